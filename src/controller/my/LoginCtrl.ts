@@ -1,0 +1,37 @@
+import { reactive } from '@vue/reactivity'
+import type { Ctx } from '../context'
+import { CHECKCODE_LABEL, Countdown } from './countdown'
+
+export function LoginCtrl(ctx: Ctx) {
+  const state = reactive({ telphone: '', checkcode: '', checkcodebtn: CHECKCODE_LABEL })
+  const countdown = new Countdown(ctx.timers, (label) => (state.checkcodebtn = label))
+  const login = ctx.services.LoginFactory
+  return {
+    state,
+    created() {
+      ctx.timers.setTimeout(() => ctx.app.checklogin(), 100)
+      ctx.on('islogin.success', () => {
+        if (ctx.app.islogin) ctx.nav.navigate('tab.home')
+      })
+      ctx.on('sendCheckCode.success', () => {
+        const r = login.getSendCheckCodeReturn()
+        if (r?.flag) countdown.restart()
+        else void ctx.app.alert(typeof r?.msg === 'string' ? r.msg : undefined)
+      })
+      ctx.on('login.success', () => ctx.nav.navigate('tab.home'))
+    },
+    enter() {
+      state.telphone = ''
+      state.checkcode = ''
+    },
+    sendCode() {
+      login.sendCheckCode({ telphone: state.telphone, checkcode: state.checkcode })
+    },
+    login() {
+      login.login({ telphone: state.telphone, checkcode: state.checkcode })
+    },
+    toRegister() {
+      ctx.nav.navigate('register')
+    },
+  }
+}

@@ -1,0 +1,97 @@
+export type Handler = () => void
+
+/**
+ * A listener context: the app, a container, a screen or a dialog. Scopes form a tree;
+ * an event reaches a scope only while it and all its ancestors are shown.
+ */
+export class Scope {
+  readonly children: Scope[] = []
+  private readonly handlers: Array<{ name: string; fn: Handler }> = []
+  private shown: boolean
+  private dead = false
+
+  constructor(
+    readonly id: number,
+    readonly parent: Scope | null,
+    shown: boolean,
+  ) {
+    this.shown = shown
+  }
+
+  /** Listens for a named event while this scope is shown; returns the remover. */
+  on(name: string, fn: Handler): () => void {
+    if (this.dead) return () => {}
+    const entry = { name, fn }
+    this.handlers.push(entry)
+    return () => {
+      const i = this.handlers.indexOf(entry)
+      if (i >= 0) this.handlers.splice(i, 1)
+    }
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown
+  }
+
+  get isShown(): boolean {
+    return this.shown && !this.dead && (this.parent === null || this.parent.isShown)
+  }
+
+  get isDestroyed(): boolean {
+    return this.dead
+  }
+
+  /** Removes this scope's handlers and those of its children for good. */
+  destroy(): void {
+    if (this.dead) return
+    this.dead = true
+    this.handlers.length = 0
+    for (const c of [...this.children]) c.destroy()
+    if (this.parent) {
+      const i = this.parent.children.indexOf(this)
+      if (i >= 0) this.parent.children.splice(i, 1)
+    }
+  }
+
+  /** @internal */
+  collect(name: string, out: Handler[]): void {
+    if (!this.shown || this.dead) return
+    for (const h of this.handlers) if (h.name === name) out.push(h.fn)
+    for (const c of this.children) c.collect(name, out)
+  }
+}
+
+/**
+ * Named events without data. Delivery order: outer scopes before inner ones (container,
+ * screen, its dialogs), registration order within a scope; hidden scopes hear nothing.
+ */
+export class EventBus {
+  private counter = 0
+  readonly root: Scope
+
+  constructor() {
+    this.root = new Scope(this.next(), null, true)
+  }
+
+  /** The screen instance counter: one more for every scope created. */
+  next(): number {
+    return ++this.counter
+  }
+
+  scope(parent: Scope = this.root, shown = false): Scope {
+    const s = new Scope(this.next(), parent, shown)
+    parent.children.push(s)
+    return s
+  }
+
+  /** Listens at app level (services); always shown. */
+  on(name: string, fn: Handler): () => void {
+    return this.root.on(name, fn)
+  }
+
+  broadcast(name: string): void {
+    const list: Handler[] = []
+    this.root.collect(name, list)
+    for (const fn of list) fn()
+  }
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ServiceClient } from './client'
+import { realTimers } from './timers'
+import { flush, HANG, ScriptedBackend } from '../testing/backend'
+
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (h: ReturnType<typeof setTimeout> | undefined) => clearTimeout(h),
+  now: realTimers.now,
+}
+
+describe('ServiceClient', () => {
+  let backend: ScriptedBackend
+  let client: ServiceClient
+  beforeEach(() => {
+    vi.useFakeTimers()
+    backend = new ScriptedBackend()
+    client = new ServiceClient(backend, timers)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('save with a query map puts uuid in the query string and the fields in the form body', async () => {
+    backend.on('/login', { flag: true })
+    const done = vi.fn()
+    client.save('http://h/login', { uuid: 'd1' }, { telphone: '138', checkcode: '1' }, { done })
+    expect(done).not.toHaveBeenCalled()
+    await flush()
+    const r = backend.last('/login')!
+    expect(r.method).toBe('POST')
+    expect(r.url).toBe('http://h/login?uuid=d1')
+    expect(r.body).toBe('telphone=138&checkcode=1')
+    expect(done).toHaveBeenCalledWith({ flag: true })
+  })
+
+  it('save with one map sends it as the body and an empty query leaves the address bare', async () => {
+    backend.on('/s', { flag: true })
+    client.save('http://h/s', { a: 1 }, { done: () => {} })
+    client.save('http://h/s', {}, { a: 2 }, { done: () => {} })
+    await flush()
+    expect(backend.sent('/s').map((r) => [r.url, r.body])).toEqual([
+      ['http://h/s', 'a=1'],
+      ['http://h/s', 'a=2'],
+    ])
+  })
+
+  it('delivers a cached reply after the call returns, shares one request in flight, and stores nothing on failure', async () => {
+    backend.once('/c', { status: 500 }).on('/c', { v: 1 })
+    const fail = vi.fn()
+    client.query('http://h/c', { a: 1 }, { cached: true, fail })
+    await flush()
+    expect(fail).toHaveBeenCalledTimes(1)
+    const a = vi.fn()
+    const b = vi.fn()
+    client.query('http://h/c', { a: 1 }, { cached: true, done: a })
+    client.query('http://h/c', { a: 1 }, { cached: true, done: b })
+    await flush()
+    expect(backend.sent('/c')).toHaveLength(2)
+    expect(a).toHaveBeenCalledWith({ v: 1 })
+    expect(b).toHaveBeenCalledWith({ v: 1 })
+    const c = vi.fn()
+    client.query('http://h/c', { a: 1 }, { cached: true, done: c })
+    expect(c).not.toHaveBeenCalled()
+    await flush()
+    expect(c).toHaveBeenCalledWith({ v: 1 })
+    expect(backend.sent('/c')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a list where an object is expected', [1], 'object'],
+    ['an object where a list is expected', { list: [] }, 'list'],
+    ['null', null, 'object'],
+    ['not JSON', { status: 200, body: '<html>' }, 'object'],
+    ['an error status', { status: 502, body: '{}' }, 'object'],
+  ] as const)('treats %s as a failure', async (_name, reply, shape) => {
+    backend.on('/x', reply)
+    const done = vi.fn()
+    const fail = vi.fn()
+    client.query('http://h/x', null, { shape, done, fail })
+    await flush()
+    expect(done).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledTimes(1)
+  })
+
+  it('abandons a request at its time-out and ignores nothing else', async () => {
+    backend.on('/slow', HANG)
+    const fail = vi.fn()
+    client.query('http://h/slow', null, { timeout: 10000, fail })
+    vi.advanceTimersByTime(9999)
+    expect(fail).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fail).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failure without a failure completion does nothing', async () => {
+    backend.on('/f', { status: 500 })
+    const done = vi.fn()
+    client.query('http://h/f', null, { done })
+    await flush()
+    expect(done).not.toHaveBeenCalled()
+  })
+})

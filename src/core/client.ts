@@ -1,0 +1,154 @@
+import { buildQuery, formEncode, withQuery, type ParamMap } from './encode'
+import type { Timers } from './timers'
+import type { Transport } from './transport'
+
+export type Reply = Record<string, unknown>
+export type ReplyShape = 'object' | 'list'
+
+export interface RequestOptions<R = unknown> {
+  /** ms; default 20000; null for none */
+  timeout?: number | null
+  shape?: ReplyShape
+  /** query only: keep the reply for the run and share in-flight requests */
+  cached?: boolean
+  done?: (reply: R) => void
+  fail?: () => void
+}
+
+const DEFAULT_TIMEOUT = 20000
+
+function parseReply(body: string, shape: ReplyShape): { ok: true; value: unknown } | { ok: false } {
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return { ok: false }
+  }
+  const isList = Array.isArray(value)
+  if (shape === 'list' ? !isList : isList || typeof value !== 'object' || value === null) {
+    return { ok: false }
+  }
+  return { ok: true, value }
+}
+
+/**
+ * The service client: `query` (GET) and `save` (form POST). Completions always run
+ * after the call has returned, in the order replies arrive; failures are silent unless
+ * the caller passes `fail`.
+ */
+export class ServiceClient {
+  private readonly cache = new Map<string, unknown>()
+  private readonly pending = new Map<string, Array<(v: unknown) => void>>()
+
+  constructor(
+    private readonly transport: Transport,
+    private readonly timers: Timers,
+  ) {}
+
+  query<R = Reply>(address: string, params: ParamMap | null, options: RequestOptions<R> = {}, _body?: ParamMap): void {
+    const url = withQuery(address, buildQuery(params))
+    const shape = options.shape ?? 'object'
+    if (!options.cached) {
+      this.send('GET', url, undefined, shape, options.timeout, (v) => options.done?.(v as R), options.fail)
+      return
+    }
+    const key = url
+    if (this.cache.has(key)) {
+      const v = this.cache.get(key)
+      // a reply is never delivered inside the call that asked for it
+      queueMicrotask(() => options.done?.(v as R))
+      return
+    }
+    const waiters = this.pending.get(key)
+    const waiter = (v: unknown) => (v === FAILED ? options.fail?.() : options.done?.(v as R))
+    if (waiters) {
+      waiters.push(waiter)
+      return
+    }
+    this.pending.set(key, [waiter])
+    const settle = (v: unknown) => {
+      const list = this.pending.get(key) ?? []
+      this.pending.delete(key)
+      if (v !== FAILED) this.cache.set(key, v)
+      for (const w of list) w(v)
+    }
+    this.send('GET', url, undefined, shape, options.timeout, settle, () => settle(FAILED))
+  }
+
+  /** save(address, body, options) or save(address, query, body, options). */
+  save<R = Reply>(address: string, body: ParamMap | string | Blob | null, options?: RequestOptions<R>): void
+  save<R = Reply>(address: string, query: ParamMap | null, body: ParamMap | string | Blob | null, options?: RequestOptions<R>): void
+  save<R = Reply>(
+    address: string,
+    a: ParamMap | string | Blob | null,
+    b?: ParamMap | string | Blob | null | RequestOptions<R>,
+    c?: RequestOptions<R>,
+  ): void {
+    const twoMaps = c !== undefined || (b !== undefined && !isOptions(b))
+    const query = twoMaps ? (a as ParamMap | null) : null
+    const body = twoMaps ? (b as ParamMap | string | Blob | null) : a
+    const options = ((twoMaps ? c : b) ?? {}) as RequestOptions<R>
+    const url = withQuery(address, buildQuery(query))
+    let payload: string | Blob | undefined
+    if (body === null || body === undefined) payload = undefined
+    else if (typeof body === 'string' || isBlob(body)) payload = body
+    else payload = formEncode(body)
+    this.send('POST', url, payload, options.shape ?? 'object', options.timeout, (v) => options.done?.(v as R), options.fail)
+  }
+
+  private send(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | Blob | undefined,
+    shape: ReplyShape,
+    timeout: number | null | undefined,
+    done: (v: unknown) => void,
+    fail: (() => void) | undefined,
+  ): void {
+    const controller = new AbortController()
+    let settled = false
+    const ms = timeout === undefined ? DEFAULT_TIMEOUT : timeout
+    const timer =
+      ms === null
+        ? undefined
+        : this.timers.setTimeout(() => {
+            if (settled) return
+            settled = true
+            controller.abort()
+            fail?.()
+          }, ms)
+    const finish = (ok: boolean, value?: unknown) => {
+      if (settled) return
+      settled = true
+      this.timers.clearTimeout(timer)
+      if (ok) done(value)
+      else fail?.()
+    }
+    const headers: Record<string, string> = { accept: 'application/json' }
+    if (typeof body === 'string') headers['content-type'] = 'application/x-www-form-urlencoded'
+    let sending: Promise<{ status: number; body: string }>
+    try {
+      sending = this.transport.send({ method, url, headers, body, signal: controller.signal })
+    } catch {
+      sending = Promise.reject(new Error('transport'))
+    }
+    sending.then(
+      (res) => {
+        if (res.status < 200 || res.status > 299) return finish(false)
+        const parsed = parseReply(res.body, shape)
+        if (parsed.ok) finish(true, parsed.value)
+        else finish(false)
+      },
+      () => finish(false),
+    )
+  }
+}
+
+const FAILED = Symbol('failed')
+const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob
+const OPTION_KEYS = ['timeout', 'shape', 'cached', 'done', 'fail']
+// the three-argument form passes options last; option objects hold option keys only
+function isOptions(v: unknown): boolean {
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || isBlob(v)) return false
+  return Object.keys(v).every((k) => OPTION_KEYS.includes(k))
+}

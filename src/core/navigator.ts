@@ -1,0 +1,442 @@
+import { markRaw, reactive, shallowReactive } from '@vue/reactivity'
+import { BACK_PRIORITY_DIALOG, type BackKeys } from './backkey'
+import type { EventBus, Handler, Scope } from './bus'
+
+export type ParamValue = string | number
+export type Params = Record<string, ParamValue>
+
+/** What a controller may implement; the navigator calls the moments. */
+export interface Controller {
+  state?: object
+  [action: string]: unknown
+  created?(): void
+  beforeEnter?(): void
+  enter?(): void
+  leave?(): void
+  destroy?(): void
+}
+
+export interface Dialog {
+  readonly scope: Scope
+  readonly state: { open: boolean }
+  open(): void
+  close(): void
+  on(name: string, fn: Handler): () => void
+}
+
+export interface ScreenBase {
+  readonly name: string
+  readonly params: Params
+  /** the screen instance number */
+  readonly instance: number
+  readonly nav: Navigator<never>
+  /** hears the event only while this screen is shown */
+  on(name: string, fn: Handler): () => void
+  /** a child listener scope that hears events while the screen is shown and it is open */
+  dialog(): Dialog
+}
+
+export type ScreenContext<E> = ScreenBase & E
+
+export interface ScreenDecl<E = unknown> {
+  name: string
+  url: string
+  params?: Params
+  title?: string
+  /** the layout component loader; none for screens without a layout */
+  layout?: () => Promise<unknown>
+  controller?: (ctx: ScreenContext<E>) => Controller
+  cached?: boolean
+  /** the back button is shown even when the previous screen belongs to another history */
+  backAlways?: boolean
+  /** false for screens that draw their own header */
+  navBar?: boolean
+}
+
+export interface ScreenInstance {
+  readonly id: number
+  readonly decl: ScreenDecl<never>
+  readonly params: Params
+  readonly ctrl: Controller
+  readonly scope: Scope
+  readonly state: { shown: boolean }
+}
+
+export interface Entry {
+  readonly key: number
+  readonly decl: ScreenDecl<never>
+  readonly params: Params
+  instance: ScreenInstance | null
+  /** tab container only */
+  tabs?: Record<string, ScreenInstance | null>
+  selected?: string
+}
+
+export type Direction = 'forward' | 'back' | 'none'
+
+const TAB_CONTAINER = 'tab'
+const FALLBACK = 'init'
+
+/** Screen map: histories, screen instances and their moments, the tab container. */
+export class Navigator<E> {
+  private readonly decls = new Map<string, ScreenDecl<E>>()
+  readonly state: { stack: Entry[]; direction: Direction }
+  private seq = 0
+
+  constructor(
+    private readonly bus: EventBus,
+    private readonly env: E,
+    private readonly backKeys: BackKeys,
+    decls: ScreenDecl<E>[],
+  ) {
+    for (const d of decls) this.decls.set(d.name, d)
+    this.state = shallowReactive({ stack: [] as Entry[], direction: 'none' as Direction })
+  }
+
+  declaration(name: string): ScreenDecl<E> | undefined {
+    return this.decls.get(name)
+  }
+
+  /** The entry on top of the main history. */
+  get top(): Entry | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  /** The screen instance on display. */
+  get current(): ScreenInstance | null {
+    const top = this.top
+    if (!top) return null
+    if (top.tabs) return top.selected ? (top.tabs[top.selected] ?? null) : null
+    return top.instance
+  }
+
+  get currentName(): string | null {
+    return this.current?.decl.name ?? null
+  }
+
+  /** The address of the screen on display, path parameters filled in. */
+  get currentAddress(): string | null {
+    const cur = this.current
+    return cur ? fillPattern(cur.decl.url, cur.params) : null
+  }
+
+  /** Whether the history holds a previous screen (screens without a layout do not count). */
+  get hasPrevious(): boolean {
+    return this.previous() !== undefined
+  }
+
+  /** The navigation bar's back button: always for some screens, else when the previous screen is in this history. */
+  get showBack(): boolean {
+    const cur = this.current
+    if (!cur) return false
+    if (cur.decl.backAlways) return true
+    if (cur.decl.name.includes('.')) return false
+    const prev = this.previous()
+    return prev !== undefined && !prev.tabs
+  }
+
+  private busy = false
+  private readonly queue: Array<() => void> = []
+
+  // a navigation asked for inside a moment runs once the current one has finished
+  private run(op: () => void): void {
+    if (this.busy) {
+      this.queue.push(op)
+      return
+    }
+    this.busy = true
+    try {
+      op()
+      while (this.queue.length) this.queue.shift()!()
+    } finally {
+      this.busy = false
+      this.queue.length = 0
+    }
+  }
+
+  navigate(name: string, given: Record<string, unknown> = {}): void {
+    this.run(() => this.doNavigate(name, given))
+  }
+
+  private doNavigate(name: string, given: Record<string, unknown>): void {
+    let decl = this.decls.get(name === TAB_CONTAINER ? 'tab.home' : name)
+    if (!decl) decl = this.decls.get(FALLBACK)
+    if (!decl) throw new Error(`no screen ${name}`)
+    const params = applyDefaults(decl, given)
+    if (decl.name.includes('.')) return this.toTab(decl, params)
+    const prev = this.previous()
+    if (prev && !prev.tabs && prev.decl.name === decl.name && sameParams(prev.params, params)) {
+      this.doBack()
+      return
+    }
+    this.forward(decl, params)
+  }
+
+  /** Resolves an address against the screen patterns; unknown addresses lead to /init. */
+  navigateUrl(address: string): void {
+    const path = address.split(/[?#]/)[0] ?? ''
+    for (const decl of this.decls.values()) {
+      const found = matchPattern(decl.url, path)
+      if (found) return this.navigate(decl.name, found)
+    }
+    this.navigate(FALLBACK)
+  }
+
+  back(): void {
+    this.run(() => this.doBack())
+  }
+
+  private doBack(): boolean {
+    const stack = this.state.stack
+    if (stack.length < 2) return false
+    const leaving = stack[stack.length - 1]!
+    this.hideEntry(leaving)
+    this.destroyEntry(leaving)
+    const next = stack.slice(0, -1)
+    this.state.direction = 'back'
+    this.state.stack = next
+    this.showEntry(next[next.length - 1]!)
+    return true
+  }
+
+  /** Forgets every screen below the one on display. */
+  clearHistory(): void {
+    this.run(() => this.doClearHistory())
+  }
+
+  private doClearHistory(): void {
+    const stack = this.state.stack
+    const top = stack[stack.length - 1]
+    if (!top) return
+    for (const e of stack.slice(0, -1)) this.destroyEntry(e)
+    this.state.stack = [top]
+  }
+
+  /** Shows a tab of the container on display (the tab bar). */
+  selectTab(name: string): void {
+    this.run(() => this.doSelectTab(name))
+  }
+
+  private doSelectTab(name: string): void {
+    const top = this.top
+    if (!top?.tabs || top.selected === name) return
+    const decl = this.decls.get(name)
+    if (!decl) return
+    const old = top.selected ? top.tabs[top.selected] : null
+    if (old) this.hide(old)
+    top.selected = name
+    let inst = top.tabs[name]
+    if (!inst) {
+      inst = this.create(decl, applyDefaults(decl, {}), top.instance!.scope)
+      top.tabs[name] = inst
+    }
+    this.state.direction = 'none'
+    this.state.stack = [...this.state.stack]
+    this.show(inst)
+  }
+
+  private previous(): Entry | undefined {
+    const stack = this.state.stack
+    for (let i = stack.length - 2; i >= 0; i--) {
+      const e = stack[i]!
+      if (e.decl.layout || e.tabs) return e
+    }
+    return undefined
+  }
+
+  private forward(decl: ScreenDecl<E>, params: Params): void {
+    const leaving = this.top
+    if (leaving) {
+      this.hideEntry(leaving)
+      if (leaving.decl.cached === false && leaving.instance) {
+        this.destroyInstance(leaving.instance)
+        leaving.instance = null
+      }
+    }
+    const entry: Entry = shallowReactive({ key: ++this.seq, decl: decl as ScreenDecl<never>, params, instance: null })
+    this.state.direction = leaving ? 'forward' : 'none'
+    this.state.stack = [...this.state.stack, entry]
+    this.showEntry(entry)
+  }
+
+  private toTab(decl: ScreenDecl<E>, _params: Params): void {
+    const stack = this.state.stack
+    const at = stack.findIndex((e) => e.tabs)
+    if (at === stack.length - 1 && at >= 0) return this.doSelectTab(decl.name)
+    if (at >= 0) {
+      const above = stack.slice(at + 1)
+      this.hideEntry(stack[stack.length - 1]!)
+      for (const e of above) this.destroyEntry(e)
+      const container = stack[at]!
+      this.state.direction = 'back'
+      this.state.stack = stack.slice(0, at + 1)
+      if (container.selected !== decl.name) {
+        container.selected = decl.name
+      }
+      this.showEntry(container)
+      return
+    }
+    const containerDecl = this.decls.get(TAB_CONTAINER)
+    if (!containerDecl) throw new Error('no tab container')
+    const leaving = this.top
+    if (leaving) {
+      this.hideEntry(leaving)
+      if (leaving.decl.cached === false && leaving.instance) {
+        this.destroyInstance(leaving.instance)
+        leaving.instance = null
+      }
+    }
+    const entry: Entry = shallowReactive({
+      key: ++this.seq,
+      decl: containerDecl as ScreenDecl<never>,
+      params: {},
+      instance: null,
+      tabs: shallowReactive({} as Record<string, ScreenInstance | null>),
+      selected: decl.name,
+    })
+    this.state.direction = leaving ? 'forward' : 'none'
+    this.state.stack = [...stack, entry]
+    this.showEntry(entry)
+  }
+
+  private showEntry(entry: Entry): void {
+    if (!entry.instance) entry.instance = this.create(entry.decl as ScreenDecl<E>, entry.params, this.bus.root)
+    this.show(entry.instance)
+    if (entry.tabs && entry.selected) {
+      let inst = entry.tabs[entry.selected]
+      if (!inst) {
+        const d = this.decls.get(entry.selected)!
+        inst = this.create(d, applyDefaults(d, {}), entry.instance.scope)
+        entry.tabs[entry.selected] = inst
+      }
+      this.show(inst)
+    }
+  }
+
+  private hideEntry(entry: Entry): void {
+    if (entry.tabs && entry.selected) {
+      const inst = entry.tabs[entry.selected]
+      if (inst) this.hide(inst)
+    }
+    if (entry.instance) this.hide(entry.instance)
+  }
+
+  private destroyEntry(entry: Entry): void {
+    if (entry.tabs) {
+      for (const inst of Object.values(entry.tabs)) if (inst) this.destroyInstance(inst)
+    }
+    if (entry.instance) this.destroyInstance(entry.instance)
+    entry.instance = null
+  }
+
+  private create(decl: ScreenDecl<E>, params: Params, parent: Scope): ScreenInstance {
+    const scope = this.bus.scope(parent, false)
+    const nav = this as unknown as Navigator<never>
+    const backKeys = this.backKeys
+    const bus = this.bus
+    const base: ScreenBase = {
+      name: decl.name,
+      params: Object.freeze({ ...params }),
+      instance: scope.id,
+      nav,
+      on: (name, fn) => scope.on(name, fn),
+      dialog: () => makeDialog(bus, scope, backKeys),
+    }
+    const ctx = Object.assign(Object.create(null), this.env, base) as ScreenContext<E>
+    const ctrl = decl.controller ? decl.controller(ctx) : {}
+    const inst: ScreenInstance = markRaw({
+      id: scope.id,
+      decl: decl as ScreenDecl<never>,
+      params: base.params,
+      ctrl: markRaw(ctrl),
+      scope,
+      state: reactive({ shown: false }),
+    })
+    ctrl.created?.()
+    return inst
+  }
+
+  private show(inst: ScreenInstance): void {
+    if (inst.scope.isDestroyed) return
+    inst.ctrl.beforeEnter?.()
+    inst.scope.setShown(true)
+    inst.state.shown = true
+    inst.ctrl.enter?.()
+  }
+
+  private hide(inst: ScreenInstance): void {
+    if (!inst.state.shown) return
+    inst.scope.setShown(false)
+    inst.state.shown = false
+    inst.ctrl.leave?.()
+  }
+
+  private destroyInstance(inst: ScreenInstance): void {
+    this.hide(inst)
+    inst.scope.destroy()
+    inst.ctrl.destroy?.()
+  }
+}
+
+function makeDialog(bus: EventBus, parent: Scope, backKeys: BackKeys): Dialog {
+  const scope = bus.scope(parent, false)
+  const state = reactive({ open: false })
+  let release: (() => void) | null = null
+  const dialog: Dialog = {
+    scope,
+    state,
+    open() {
+      if (state.open) return
+      state.open = true
+      scope.setShown(true)
+      release = backKeys.register(BACK_PRIORITY_DIALOG, () => dialog.close())
+    },
+    close() {
+      if (!state.open) return
+      state.open = false
+      scope.setShown(false)
+      release?.()
+      release = null
+    },
+    on: (name, fn) => scope.on(name, fn),
+  }
+  return dialog
+}
+
+export function applyDefaults(decl: ScreenDecl<never> | ScreenDecl<unknown>, given: Record<string, unknown>): Params {
+  const out: Params = {}
+  for (const [k, def] of Object.entries(decl.params ?? {})) {
+    const v = given[k]
+    out[k] = v === undefined || v === null ? def : typeof v === 'number' ? v : String(v)
+  }
+  return out
+}
+
+function sameParams(a: Params, b: Params): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+  for (const k of keys) if (String(a[k] ?? '') !== String(b[k] ?? '')) return false
+  return true
+}
+
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const ps = pattern.split('/').filter(Boolean)
+  const xs = path.split('/').filter(Boolean)
+  if (ps.length !== xs.length) return null
+  const out: Record<string, string> = {}
+  for (let i = 0; i < ps.length; i++) {
+    const p = ps[i]!
+    const x = xs[i]!
+    if (p.startsWith(':')) {
+      try {
+        out[p.slice(1)] = decodeURIComponent(x)
+      } catch {
+        return null
+      }
+    } else if (p !== x) return null
+  }
+  return out
+}
+
+export function fillPattern(pattern: string, params: Params): string {
+  return pattern.replace(/:(\w+)/g, (_m, k: string) => encodeURIComponent(String(params[k] ?? '')))
+}

@@ -1,0 +1,13 @@
+/** Selection-list checkbox: a box bound to a list of texts and one value, compared as text. */
+export function isSelected(list: readonly unknown[], value: unknown): boolean {
+  const v = String(value)
+  return list.some((x) => String(x) === v)
+}
+
+/** Ticking appends the value when missing; unticking removes its first occurrence. */
+export function setSelected(list: string[], value: unknown, checked: boolean): void {
+  const v = String(value)
+  const i = list.findIndex((x) => String(x) === v)
+  if (checked && i < 0) list.push(v)
+  else if (!checked && i >= 0) list.splice(i, 1)
+}

@@ -1,0 +1,14 @@
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+/** Timers go through one object so that tests can drive them with fake timers. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | undefined): void
+  now(): number
+}
+
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h),
+  now: () => Date.now(),
+}

@@ -1,0 +1,178 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ContactEntry, KeyValueStore, PickedPicture, Platform, PlatformName, ToastOptions } from './types'
+
+/** localStorage-backed store; reads come from the copy taken at start. */
+class BrowserStore implements KeyValueStore {
+  private readonly copy = new Map<string, string>()
+  constructor() {
+    try {
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)
+        if (k !== null) this.copy.set(k, localStorage.getItem(k) ?? '')
+      }
+    } catch {
+      // storage disabled: run on the in-memory copy alone
+    }
+  }
+  get(key: string): string | null {
+    return this.copy.get(key) ?? null
+  }
+  set(key: string, value: string): void {
+    this.copy.set(key, String(value))
+    try {
+      localStorage.setItem(key, String(value))
+    } catch {
+      // quota or privacy mode: the copy still holds it for this run
+    }
+  }
+  remove(key: string): void {
+    this.copy.delete(key)
+    try {
+      localStorage.removeItem(key)
+    } catch {
+      // see set
+    }
+  }
+}
+
+export interface BrowserPlatformOptions {
+  /** the emulated phone: device services, toasts, a persisted generated id, fixture contacts */
+  emulatePhone?: boolean
+  contacts?: ContactEntry[]
+}
+
+const EMULATED_ID_KEY = 'emulated_device_id'
+
+/** The desktop preview, or with emulatePhone the phone paths in a browser. */
+export class BrowserPlatform implements Platform {
+  readonly name: PlatformName
+  readonly deviceServices: boolean
+  readonly store = new BrowserStore()
+  private readonly fixtureContacts: ContactEntry[] | null
+
+  constructor(o: BrowserPlatformOptions = {}) {
+    this.deviceServices = o.emulatePhone === true
+    this.name = this.deviceServices ? 'Android' : 'web'
+    this.fixtureContacts = o.contacts ?? null
+  }
+
+  onReady(cb: () => void): void {
+    if (!this.deviceServices) return
+    setTimeout(cb, 0)
+  }
+
+  deviceId(): Promise<string | null> {
+    if (!this.deviceServices) return Promise.resolve(null)
+    let id = this.store.get(EMULATED_ID_KEY)
+    if (!id) {
+      id = crypto.randomUUID().replace(/-/g, '')
+      this.store.set(EMULATED_ID_KEY, id)
+    }
+    return Promise.resolve(id)
+  }
+
+  configureKeyboard(): void {}
+  setStatusBarDefault(): void {}
+
+  watchPosition(options: PositionOptions, onFix: (f: { longitude: number; latitude: number }) => void, onError: (e: unknown) => void): void {
+    if (!('geolocation' in navigator)) return
+    navigator.geolocation.watchPosition(
+      (p) => onFix({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      (e) => onError(e),
+      options,
+    )
+  }
+
+  toast(text: string, options?: ToastOptions): void {
+    showToast({ message: text, position: options?.position === 'center' || !options?.position ? 'middle' : options.position, duration: options?.duration === 'long' ? 3500 : 2000 })
+  }
+
+  async alert(text: string, title: string, button: string): Promise<void> {
+    await showDialog({ title, message: text, confirmButtonText: button, messageAlign: 'center' }).catch(() => {})
+  }
+
+  confirm(text: string, title: string, okText: string, cancelText: string): Promise<boolean> {
+    return showConfirmDialog({ title, message: text, confirmButtonText: okText, cancelButtonText: cancelText }).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  showProgress(text: string): void {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  }
+
+  hideProgress(): void {
+    closeToast()
+  }
+
+  onBackKey(handler: () => void): void {
+    // a trap entry turns the browser's back button into the hardware back key
+    history.pushState({ backTrap: true }, '')
+    window.addEventListener('popstate', () => {
+      history.pushState({ backTrap: true }, '')
+      handler()
+    })
+  }
+
+  exitApp(): void {
+    window.close()
+  }
+
+  contacts(): Promise<ContactEntry[]> {
+    if (this.deviceServices && this.fixtureContacts) return Promise.resolve(this.fixtureContacts)
+    return Promise.reject(this.deviceServices ? 'denied' : 'unavailable')
+  }
+
+  dial(number: string): void {
+    window.location.href = 'tel:' + encodeURIComponent(number)
+  }
+
+  openExternal(url: string): void {
+    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
+  }
+
+  pickPicture(): Promise<PickedPicture | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.onchange = () => {
+        const f = input.files?.[0]
+        resolve(f ? { blob: f, name: f.name, preview: URL.createObjectURL(f) } : null)
+      }
+      input.click()
+    })
+  }
+
+  async upload(url: string, file: Blob, fieldName: string, fields: Record<string, string>) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    form.append(fieldName, file, (file as File).name ?? 'upload.jpg')
+    const res = await fetch(url, { method: 'POST', body: form, credentials: 'include' })
+    return { status: res.status, body: await res.text() }
+  }
+
+  async download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string> {
+    const res = await fetch(url)
+    if (!res.ok || !res.body) throw new Error('download')
+    const total = Number(res.headers.get('content-length') ?? 0)
+    const reader = res.body.getReader()
+    const parts: Uint8Array[] = []
+    let loaded = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      parts.push(value)
+      loaded += value.length
+      onProgress(loaded, total)
+    }
+    return URL.createObjectURL(new Blob(parts as BlobPart[]))
+  }
+
+  install(): Promise<void> {
+    return Promise.resolve()
+  }
+}

@@ -1,0 +1,153 @@
+import type { ContactEntry, ContactsFailure, KeyValueStore, PickedPicture, Platform, PlatformName, PositionFix, ToastOptions, WatchOptions } from './types'
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>()
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
+  }
+  get(key: string): string | null {
+    return this.data.get(key) ?? null
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, String(value))
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+}
+
+export interface MemoryPlatformOptions {
+  name?: PlatformName
+  deviceServices?: boolean
+  store?: Record<string, string>
+  deviceId?: string | null
+  contacts?: ContactEntry[] | ContactsFailure
+  picture?: PickedPicture | null
+}
+
+/** Test platform: scriptable (ready, fixes, contacts, failures) and recording (notices, dials, uploads). */
+export class MemoryPlatform implements Platform {
+  readonly name: PlatformName
+  readonly deviceServices: boolean
+  readonly store: MemoryStore
+  readonly toasts: Array<{ text: string; options?: ToastOptions }> = []
+  readonly alerts: Array<{ text: string; title: string; button: string }> = []
+  readonly confirms: Array<{ text: string; title: string }> = []
+  /** answer given to the next confirm dialogs */
+  confirmAnswer = true
+  readonly dials: string[] = []
+  readonly opened: string[] = []
+  readonly uploads: Array<{ url: string; fieldName: string; fields: Record<string, string> }> = []
+  uploadReply: { status: number; body: string } | Error = { status: 200, body: '{}' }
+  readonly downloads: string[] = []
+  downloadScript: { steps: Array<[number, number]>; result: string | Error } = { steps: [], result: 'file://update.apk' }
+  readonly installed: string[] = []
+  progress: string | null = null
+  readonly progressLog: string[] = []
+  exited = 0
+  keyboardConfigured = false
+  statusBarDefault = false
+  watch: { options: WatchOptions; onFix: (f: PositionFix) => void; onError: (e: unknown) => void } | null = null
+  contactsReply: ContactEntry[] | ContactsFailure
+  picture: PickedPicture | null
+  private readyCbs: Array<() => void> = []
+  private isReady = false
+  private backHandler: (() => void) | null = null
+  private id: string | null
+
+  constructor(o: MemoryPlatformOptions = {}) {
+    this.name = o.name ?? 'Android'
+    this.deviceServices = o.deviceServices ?? true
+    this.store = new MemoryStore(o.store)
+    this.id = o.deviceId === undefined ? 'device-1' : o.deviceId
+    this.contactsReply = o.contacts ?? []
+    this.picture = o.picture ?? null
+  }
+
+  onReady(cb: () => void): void {
+    if (!this.deviceServices) return
+    if (this.isReady) queueMicrotask(cb)
+    else this.readyCbs.push(cb)
+  }
+  /** test: device services report ready */
+  ready(): void {
+    this.isReady = true
+    for (const cb of this.readyCbs.splice(0)) cb()
+  }
+  deviceId(): Promise<string | null> {
+    return Promise.resolve(this.id)
+  }
+  configureKeyboard(): void {
+    this.keyboardConfigured = true
+  }
+  setStatusBarDefault(): void {
+    this.statusBarDefault = true
+  }
+  watchPosition(options: WatchOptions, onFix: (f: PositionFix) => void, onError: (e: unknown) => void): void {
+    this.watch = { options, onFix, onError }
+  }
+  /** test: the device reports a position */
+  fix(longitude: number, latitude: number): void {
+    this.watch?.onFix({ longitude, latitude })
+  }
+  toast(text: string, options?: ToastOptions): void {
+    this.toasts.push({ text, options })
+  }
+  alert(text: string, title: string, button: string): Promise<void> {
+    this.alerts.push({ text, title, button })
+    return Promise.resolve()
+  }
+  confirm(text: string, title: string): Promise<boolean> {
+    this.confirms.push({ text, title })
+    return Promise.resolve(this.confirmAnswer)
+  }
+  showProgress(text: string): void {
+    this.progress = text
+    this.progressLog.push(text)
+  }
+  hideProgress(): void {
+    this.progress = null
+  }
+  onBackKey(handler: () => void): void {
+    this.backHandler = handler
+  }
+  /** test: the hardware back key */
+  pressBack(): void {
+    this.backHandler?.()
+  }
+  exitApp(): void {
+    this.exited++
+  }
+  contacts(): Promise<ContactEntry[]> {
+    const r = this.contactsReply
+    return typeof r === 'string' ? Promise.reject(r) : Promise.resolve(r)
+  }
+  dial(number: string): void {
+    this.dials.push(number)
+  }
+  openExternal(url: string): void {
+    this.opened.push(url)
+  }
+  pickPicture(): Promise<PickedPicture | null> {
+    return Promise.resolve(this.picture)
+  }
+  upload(url: string, _file: Blob, fieldName: string, fields: Record<string, string>) {
+    this.uploads.push({ url, fieldName, fields })
+    const r = this.uploadReply
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
+  }
+  async download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string> {
+    this.downloads.push(url)
+    for (const [loaded, total] of this.downloadScript.steps) {
+      await Promise.resolve()
+      onProgress(loaded, total)
+    }
+    const r = this.downloadScript.result
+    if (r instanceof Error) throw r
+    return r
+  }
+  install(path: string): Promise<void> {
+    this.installed.push(path)
+    return Promise.resolve()
+  }
+}

@@ -1,0 +1,73 @@
+export type PlatformName = 'Android' | 'iOS' | 'web'
+
+export interface KeyValueStore {
+  /** synchronous: reads a copy loaded before the app mounts */
+  get(key: string): string | null
+  /** persisted at once */
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface PositionFix {
+  longitude: number
+  latitude: number
+}
+
+export interface WatchOptions {
+  maximumAge: number
+  timeout: number
+  enableHighAccuracy: boolean
+}
+
+export interface ContactEntry {
+  displayName?: string | null
+  givenName?: string | null
+  familyName?: string | null
+  phoneNumbers: string[]
+}
+
+export type ContactsFailure = 'denied' | 'unavailable' | 'failed'
+
+export interface PickedPicture {
+  blob: Blob
+  name: string
+  /** a displayable address of the picture (object URL or file URL) */
+  preview: string
+}
+
+export interface ToastOptions {
+  duration?: 'short' | 'long'
+  position?: 'top' | 'center' | 'bottom'
+}
+
+/** Everything a phone provides; adapters: browser (desktop preview), native (phone), memory (tests). */
+export interface Platform {
+  readonly name: PlatformName
+  /** device services present (a phone, or the emulated phone) */
+  readonly deviceServices: boolean
+  readonly store: KeyValueStore
+  /** calls back once when device services are ready (never in a desktop preview) */
+  onReady(cb: () => void): void
+  deviceId(): Promise<string | null>
+  configureKeyboard(): void
+  setStatusBarDefault(): void
+  watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (err: unknown) => void): void
+  toast(text: string, options?: ToastOptions): void
+  /** modal alert with one button; resolves when it is pressed */
+  alert(text: string, title: string, button: string): Promise<void>
+  /** modal with two buttons; resolves true for the confirm button */
+  confirm(text: string, title: string, okText: string, cancelText: string): Promise<boolean>
+  /** blocking progress notice; the back key is ignored while it shows */
+  showProgress(text: string): void
+  hideProgress(): void
+  /** the hardware back key (the browser's back button in the preview) */
+  onBackKey(handler: () => void): void
+  exitApp(): void
+  contacts(): Promise<ContactEntry[]>
+  dial(number: string): void
+  openExternal(url: string): void
+  pickPicture(source: 'camera' | 'library'): Promise<PickedPicture | null>
+  upload(url: string, file: Blob, fieldName: string, fields: Record<string, string>): Promise<{ status: number; body: string }>
+  download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string>
+  install(path: string): Promise<void>
+}

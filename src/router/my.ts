@@ -1,0 +1,22 @@
+import type { ScreenDecl } from '../core/navigator'
+import type { Env } from '../runtime'
+import { LoginCtrl } from '../controller/my/LoginCtrl'
+import { registerCtrl } from '../controller/my/registerCtrl'
+
+export const myScreens: ScreenDecl<Env>[] = [
+  { name: 'login', url: '/login', title: '登录', layout: () => import('../templates/login.vue'), controller: LoginCtrl },
+  {
+    name: 'register',
+    url: '/register',
+    title: '注册',
+    layout: () => import('../templates/register.vue'),
+    controller: registerCtrl,
+    backAlways: true,
+  },
+  {
+    name: 'registeragreement',
+    url: '/registeragreement',
+    title: '注册协议',
+    layout: () => import('../templates/registeragreement.vue'),
+  },
+]

@@ -1,0 +1,59 @@
+import { createConfig, type Config } from './config'
+import type { SettingsInput } from './config/settings'
+import { createAppContext, type AppContext } from './core/app'
+import { BackKeys } from './core/backkey'
+import { installBackKey, Progress } from './core/backrule'
+import { EventBus } from './core/bus'
+import { ServiceClient } from './core/client'
+import { Navigator } from './core/navigator'
+import type { Timers } from './core/timers'
+import type { Transport } from './core/transport'
+import type { Platform } from './platform/types'
+import { screens } from './router'
+import { createServices, type Services } from './service'
+
+/** What a screen controller gets besides its own screen values. */
+export interface Env {
+  app: AppContext
+  services: Services
+  platform: Platform
+  timers: Timers
+  config: Config
+  bus: EventBus
+  progress: Progress
+}
+
+export interface RuntimeOptions {
+  platform: Platform
+  transport: Transport
+  timers: Timers
+  settings: SettingsInput | null
+  /** the page's origin, the default of every host */
+  origin: string
+  now: Date
+}
+
+export type Runtime = Env & { nav: Navigator<Env>; backKeys: BackKeys; client: ServiceClient; transport: Transport }
+
+/** Wires config -> core -> services -> screens; the view layer mounts on top of it. */
+export function createRuntime(o: RuntimeOptions): Runtime {
+  const config = createConfig(o.settings, o.origin, o.now)
+  const bus = new EventBus()
+  const app = createAppContext()
+  const client = new ServiceClient(o.transport, o.timers)
+  const services = createServices({ config, client, bus, app, platform: o.platform, timers: o.timers, transport: o.transport })
+  const backKeys = new BackKeys(o.platform)
+  const progress = new Progress(o.platform, backKeys)
+  const env: Env = { app, services, platform: o.platform, timers: o.timers, config, bus, progress }
+  const nav = new Navigator<Env>(bus, env, backKeys, screens)
+  installBackKey(nav as Navigator<unknown>, app, o.platform, o.timers, backKeys)
+  o.platform.onReady(() => {
+    o.platform.configureKeyboard()
+    o.platform.setStatusBarDefault()
+    if (!o.platform.deviceServices) return
+    void o.platform.deviceId().then((id) => {
+      if (id) o.platform.store.set('uuid', id)
+    })
+  })
+  return { ...env, nav, backKeys, client, transport: o.transport }
+}

@@ -1,0 +1,28 @@
+import type { Config } from '../config'
+import type { AppContext } from '../core/app'
+import type { EventBus } from '../core/bus'
+import type { ServiceClient } from '../core/client'
+import type { Timers } from '../core/timers'
+import type { Transport } from '../core/transport'
+import type { Platform } from '../platform/types'
+
+/** What every service is built from. */
+export interface ServiceDeps {
+  config: Config
+  client: ServiceClient
+  bus: EventBus
+  app: AppContext
+  platform: Platform
+  timers: Timers
+  /** raw transport, for the few non-JSON transfers (map conversion) */
+  transport: Transport
+}
+
+/** The persisted device id, or absent. */
+export const deviceId = (d: ServiceDeps): string | undefined => d.platform.store.get('uuid') ?? undefined
+
+/** `{uuid}` for the query strings of saves. */
+export const uuidQuery = (d: ServiceDeps): { uuid?: string } => {
+  const uuid = deviceId(d)
+  return uuid === undefined ? {} : { uuid }
+}

@@ -1,0 +1,84 @@
+import type { Transport, TransportRequest, TransportResponse } from '../core/transport'
+
+export interface SentRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** path without host and query */
+  path: string
+  query: URLSearchParams
+  /** raw body text of a save */
+  body: string
+  form: URLSearchParams
+}
+
+export type ScriptedReply =
+  | unknown
+  | ((req: SentRequest) => unknown)
+  | { status: number; body?: string }
+
+const isRaw = (v: unknown): v is { status: number; body?: string } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && 'status' in v && Object.keys(v).every((k) => k === 'status' || k === 'body')
+
+/**
+ * A back end scripted per path: a reply value (sent as JSON), a function of the request,
+ * `{status, body}` for raw answers, or `HANG` for a request that never answers.
+ * Replies arrive asynchronously, like the network's.
+ */
+export class ScriptedBackend implements Transport {
+  readonly requests: SentRequest[] = []
+  private readonly routes = new Map<string, ScriptedReply[]>()
+  private readonly fallback = new Map<string, ScriptedReply>()
+
+  /** Replies to every request on path. */
+  on(path: string, reply: ScriptedReply): this {
+    this.fallback.set(path, reply)
+    return this
+  }
+
+  /** Replies once, before the standing reply of `on`. */
+  once(path: string, reply: ScriptedReply): this {
+    const q = this.routes.get(path) ?? []
+    q.push(reply)
+    this.routes.set(path, q)
+    return this
+  }
+
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  last(path: string): SentRequest | undefined {
+    const list = this.sent(path)
+    return list[list.length - 1]
+  }
+
+  send(req: TransportRequest): Promise<TransportResponse> {
+    const u = new URL(req.url)
+    const body = typeof req.body === 'string' ? req.body : ''
+    const sent: SentRequest = {
+      method: req.method,
+      url: req.url,
+      path: u.pathname,
+      query: u.searchParams,
+      body,
+      form: new URLSearchParams(body),
+    }
+    this.requests.push(sent)
+    const queued = this.routes.get(u.pathname)
+    let reply: ScriptedReply = queued && queued.length ? queued.shift() : this.fallback.get(u.pathname)
+    if (reply === undefined) return Promise.resolve({ status: 404, body: '' })
+    if (typeof reply === 'function') reply = (reply as (r: SentRequest) => unknown)(sent)
+    if (reply === HANG) {
+      return new Promise((_resolve, reject) => req.signal.addEventListener('abort', () => reject(new Error('aborted'))))
+    }
+    if (isRaw(reply)) return Promise.resolve({ status: reply.status, body: reply.body ?? '' })
+    return Promise.resolve({ status: 200, body: typeof reply === 'string' ? reply : JSON.stringify(reply) })
+  }
+}
+
+export const HANG = Symbol('hang')
+
+/** Lets pending replies and their completions run (microtasks only). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
