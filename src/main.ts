@@ -22,8 +22,11 @@ async function readSettings(): Promise<SettingsInput | null> {
 
 async function start() {
   const settings = await readSettings()
-  const emulatePhone = settings?.emulatePhone === true || new URLSearchParams(location.search).has('phone')
-  const contacts = Array.isArray(settings?.emulatedContacts) ? (settings.emulatedContacts as ContactEntry[]) : undefined
+  const emulatePhone =
+    settings?.emulatePhone === true || new URLSearchParams(location.search).has('phone')
+  const contacts = Array.isArray(settings?.emulatedContacts)
+    ? (settings.emulatedContacts as ContactEntry[])
+    : undefined
   const platform = new BrowserPlatform({ emulatePhone, contacts })
   const el = document.getElementById('app')!
 
@@ -42,7 +45,8 @@ async function start() {
 
   const gate = () => {
     const decision = launchGate(platform.store)
-    if (decision.open === 'website' && /^https?:\/\//i.test(decision.url)) location.replace(decision.url)
+    if (decision.open === 'website' && /^https?:\/\//i.test(decision.url))
+      location.replace(decision.url)
     else if (decision.open === 'guide') {
       const ctrl = new GuideCtrl(realTimers, () => {
         guide.unmount()

@@ -33,7 +33,12 @@ export interface RuntimeOptions {
   now: Date
 }
 
-export type Runtime = Env & { nav: Navigator<Env>; backKeys: BackKeys; client: ServiceClient; transport: Transport }
+export type Runtime = Env & {
+  nav: Navigator<Env>
+  backKeys: BackKeys
+  client: ServiceClient
+  transport: Transport
+}
 
 /** Wires config -> core -> services -> screens; the view layer mounts on top of it. */
 export function createRuntime(o: RuntimeOptions): Runtime {
@@ -41,7 +46,15 @@ export function createRuntime(o: RuntimeOptions): Runtime {
   const bus = new EventBus()
   const app = createAppContext()
   const client = new ServiceClient(o.transport, o.timers)
-  const services = createServices({ config, client, bus, app, platform: o.platform, timers: o.timers, transport: o.transport })
+  const services = createServices({
+    config,
+    client,
+    bus,
+    app,
+    platform: o.platform,
+    timers: o.timers,
+    transport: o.transport,
+  })
   const backKeys = new BackKeys(o.platform)
   const progress = new Progress(o.platform, backKeys)
   const env: Env = { app, services, platform: o.platform, timers: o.timers, config, bus, progress }

@@ -7,7 +7,11 @@ export interface Config {
   version: number
 }
 
-export function createConfig(input: SettingsInput | null | undefined, origin: string, now: Date): Config {
+export function createConfig(
+  input: SettingsInput | null | undefined,
+  origin: string,
+  now: Date,
+): Config {
   const settings = resolveSettings(input, origin)
   return { settings, url: buildUrlTable(settings, now), version: APP_VERSION }
 }

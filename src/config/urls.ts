@@ -68,7 +68,10 @@ const api = {
 } as const
 
 type Prefixed<T> = { readonly [K in keyof T]: T[K] extends string ? string : Prefixed<T[K]> }
-export type UrlTable = Prefixed<typeof api> & { readonly hourcache: string; readonly daycache: string }
+export type UrlTable = Prefixed<typeof api> & {
+  readonly hourcache: string
+  readonly daycache: string
+}
 
 function prefix<T extends object>(tree: T, host: string): Prefixed<T> {
   const out: Record<string, unknown> = {}

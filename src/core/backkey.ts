@@ -24,7 +24,9 @@ export class BackKeys {
   press(): void {
     let top: (typeof this.handlers)[number] | undefined
     // equal priorities: the latest registered wins, as a newer dialog sits on top
-    for (const h of this.handlers) if (!top || h.priority > top.priority || (h.priority === top.priority && h.seq > top.seq)) top = h
+    for (const h of this.handlers)
+      if (!top || h.priority > top.priority || (h.priority === top.priority && h.seq > top.seq))
+        top = h
     top?.fn()
   }
 }

@@ -45,11 +45,24 @@ export class ServiceClient {
     private readonly timers: Timers,
   ) {}
 
-  query<R = Reply>(address: string, params: ParamMap | null, options: RequestOptions<R> = {}, _body?: ParamMap): void {
+  query<R = Reply>(
+    address: string,
+    params: ParamMap | null,
+    options: RequestOptions<R> = {},
+    _body?: ParamMap,
+  ): void {
     const url = withQuery(address, buildQuery(params))
     const shape = options.shape ?? 'object'
     if (!options.cached) {
-      this.send('GET', url, undefined, shape, options.timeout, (v) => options.done?.(v as R), options.fail)
+      this.send(
+        'GET',
+        url,
+        undefined,
+        shape,
+        options.timeout,
+        (v) => options.done?.(v as R),
+        options.fail,
+      )
       return
     }
     const key = url
@@ -76,8 +89,17 @@ export class ServiceClient {
   }
 
   /** save(address, body, options) or save(address, query, body, options). */
-  save<R = Reply>(address: string, body: ParamMap | string | Blob | null, options?: RequestOptions<R>): void
-  save<R = Reply>(address: string, query: ParamMap | null, body: ParamMap | string | Blob | null, options?: RequestOptions<R>): void
+  save<R = Reply>(
+    address: string,
+    body: ParamMap | string | Blob | null,
+    options?: RequestOptions<R>,
+  ): void
+  save<R = Reply>(
+    address: string,
+    query: ParamMap | null,
+    body: ParamMap | string | Blob | null,
+    options?: RequestOptions<R>,
+  ): void
   save<R = Reply>(
     address: string,
     a: ParamMap | string | Blob | null,
@@ -93,7 +115,15 @@ export class ServiceClient {
     if (body === null || body === undefined) payload = undefined
     else if (typeof body === 'string' || isBlob(body)) payload = body
     else payload = formEncode(body)
-    this.send('POST', url, payload, options.shape ?? 'object', options.timeout, (v) => options.done?.(v as R), options.fail)
+    this.send(
+      'POST',
+      url,
+      payload,
+      options.shape ?? 'object',
+      options.timeout,
+      (v) => options.done?.(v as R),
+      options.fail,
+    )
   }
 
   private send(

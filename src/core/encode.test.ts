@@ -28,8 +28,17 @@ describe('formEncode', () => {
 
 describe('buildQuery', () => {
   it('sorts names, drops absent values, repeats lists, writes maps as JSON, keeps underscores', () => {
-    const q = buildQuery({ z: 1, webMemCorrect_content: 'x', a: null, ids: ['1', '2'], m: { k: 'v' }, b: true })
-    expect(q).toBe(`b=true&ids=1&ids=2&m=${encodeURIComponent('{"k":"v"}')}&webMemCorrect_content=x&z=1`)
+    const q = buildQuery({
+      z: 1,
+      webMemCorrect_content: 'x',
+      a: null,
+      ids: ['1', '2'],
+      m: { k: 'v' },
+      b: true,
+    })
+    expect(q).toBe(
+      `b=true&ids=1&ids=2&m=${encodeURIComponent('{"k":"v"}')}&webMemCorrect_content=x&z=1`,
+    )
   })
 
   it('appends after ? or, when the suffix opens the query string, after &', () => {

@@ -1,17 +1,13 @@
 /** A parameter value as operations pass it; null/undefined mean absent. */
 export type ParamValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | Blob
-  | ParamValue[]
-  | { [key: string]: ParamValue }
+  string | number | boolean | null | undefined | Blob | ParamValue[] | { [key: string]: ParamValue }
 export type ParamMap = Record<string, ParamValue>
 
 const isMap = (v: unknown): v is Record<string, ParamValue> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(typeof Blob !== 'undefined' && v instanceof Blob)
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  !(typeof Blob !== 'undefined' && v instanceof Blob)
 
 /** Percent-encodes UTF-8 bytes of everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
 export const percent = (s: string): string => encodeURIComponent(s)
@@ -28,7 +24,8 @@ export function buildQuery(params: ParamMap | null | undefined): string {
     const values = Array.isArray(v) ? v : [v]
     for (const item of values) {
       if (item === null || item === undefined) continue
-      const text = isMap(item) || Array.isArray(item) ? JSON.stringify(item) : scalar(item as string)
+      const text =
+        isMap(item) || Array.isArray(item) ? JSON.stringify(item) : scalar(item as string)
       parts.push(`${percent(name)}=${percent(text)}`)
     }
   }

@@ -253,7 +253,12 @@ export class Navigator<E> {
         leaving.instance = null
       }
     }
-    const entry: Entry = shallowReactive({ key: ++this.seq, decl: decl as ScreenDecl<never>, params, instance: null })
+    const entry: Entry = shallowReactive({
+      key: ++this.seq,
+      decl: decl as ScreenDecl<never>,
+      params,
+      instance: null,
+    })
     this.state.direction = leaving ? 'forward' : 'none'
     this.state.stack = [...this.state.stack, entry]
     this.showEntry(entry)
@@ -300,7 +305,8 @@ export class Navigator<E> {
   }
 
   private showEntry(entry: Entry): void {
-    if (!entry.instance) entry.instance = this.create(entry.decl as ScreenDecl<E>, entry.params, this.bus.root)
+    if (!entry.instance)
+      entry.instance = this.create(entry.decl as ScreenDecl<E>, entry.params, this.bus.root)
     this.show(entry.instance)
     if (entry.tabs && entry.selected) {
       let inst = entry.tabs[entry.selected]
@@ -403,7 +409,10 @@ function makeDialog(bus: EventBus, parent: Scope, backKeys: BackKeys): Dialog {
   return dialog
 }
 
-export function applyDefaults(decl: ScreenDecl<never> | ScreenDecl<unknown>, given: Record<string, unknown>): Params {
+export function applyDefaults(
+  decl: ScreenDecl<never> | ScreenDecl<unknown>,
+  given: Record<string, unknown>,
+): Params {
   const out: Params = {}
   for (const [k, def] of Object.entries(decl.params ?? {})) {
     const v = given[k]

@@ -58,7 +58,9 @@ export function cookieJarTransport(fetchImpl: typeof fetch = fetch): Transport &
         if (eq < 1) continue
         const name = pair.slice(0, eq).trim()
         const value = pair.slice(eq + 1).trim()
-        const expired = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a) || /^\s*expires=Thu, 01 Jan 1970/i.test(a))
+        const expired = attrs.some(
+          (a) => /^\s*max-age=0\s*$/i.test(a) || /^\s*expires=Thu, 01 Jan 1970/i.test(a),
+        )
         if (expired || value === '') jar.delete(name)
         else jar.set(name, value)
       }

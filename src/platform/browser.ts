@@ -1,7 +1,14 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ContactEntry, KeyValueStore, PickedPicture, Platform, PlatformName, ToastOptions } from './types'
+import type {
+  ContactEntry,
+  KeyValueStore,
+  PickedPicture,
+  Platform,
+  PlatformName,
+  ToastOptions,
+} from './types'
 
 /** localStorage-backed store; reads come from the copy taken at start. */
 class BrowserStore implements KeyValueStore {
@@ -76,7 +83,11 @@ export class BrowserPlatform implements Platform {
   configureKeyboard(): void {}
   setStatusBarDefault(): void {}
 
-  watchPosition(options: PositionOptions, onFix: (f: { longitude: number; latitude: number }) => void, onError: (e: unknown) => void): void {
+  watchPosition(
+    options: PositionOptions,
+    onFix: (f: { longitude: number; latitude: number }) => void,
+    onError: (e: unknown) => void,
+  ): void {
     if (!('geolocation' in navigator)) return
     navigator.geolocation.watchPosition(
       (p) => onFix({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
@@ -86,15 +97,29 @@ export class BrowserPlatform implements Platform {
   }
 
   toast(text: string, options?: ToastOptions): void {
-    showToast({ message: text, position: options?.position === 'center' || !options?.position ? 'middle' : options.position, duration: options?.duration === 'long' ? 3500 : 2000 })
+    showToast({
+      message: text,
+      position: options?.position === 'center' || !options?.position ? 'middle' : options.position,
+      duration: options?.duration === 'long' ? 3500 : 2000,
+    })
   }
 
   async alert(text: string, title: string, button: string): Promise<void> {
-    await showDialog({ title, message: text, confirmButtonText: button, messageAlign: 'center' }).catch(() => {})
+    await showDialog({
+      title,
+      message: text,
+      confirmButtonText: button,
+      messageAlign: 'center',
+    }).catch(() => {})
   }
 
   confirm(text: string, title: string, okText: string, cancelText: string): Promise<boolean> {
-    return showConfirmDialog({ title, message: text, confirmButtonText: okText, cancelButtonText: cancelText }).then(
+    return showConfirmDialog({
+      title,
+      message: text,
+      confirmButtonText: okText,
+      cancelButtonText: cancelText,
+    }).then(
       () => true,
       () => false,
     )
@@ -155,7 +180,10 @@ export class BrowserPlatform implements Platform {
     return { status: res.status, body: await res.text() }
   }
 
-  async download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string> {
+  async download(
+    url: string,
+    onProgress: (loaded: number, total: number) => void,
+  ): Promise<string> {
     const res = await fetch(url)
     if (!res.ok || !res.body) throw new Error('download')
     const total = Number(res.headers.get('content-length') ?? 0)

@@ -1,4 +1,14 @@
-import type { ContactEntry, ContactsFailure, KeyValueStore, PickedPicture, Platform, PlatformName, PositionFix, ToastOptions, WatchOptions } from './types'
+import type {
+  ContactEntry,
+  ContactsFailure,
+  KeyValueStore,
+  PickedPicture,
+  Platform,
+  PlatformName,
+  PositionFix,
+  ToastOptions,
+  WatchOptions,
+} from './types'
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>()
@@ -40,14 +50,21 @@ export class MemoryPlatform implements Platform {
   readonly uploads: Array<{ url: string; fieldName: string; fields: Record<string, string> }> = []
   uploadReply: { status: number; body: string } | Error = { status: 200, body: '{}' }
   readonly downloads: string[] = []
-  downloadScript: { steps: Array<[number, number]>; result: string | Error } = { steps: [], result: 'file://update.apk' }
+  downloadScript: { steps: Array<[number, number]>; result: string | Error } = {
+    steps: [],
+    result: 'file://update.apk',
+  }
   readonly installed: string[] = []
   progress: string | null = null
   readonly progressLog: string[] = []
   exited = 0
   keyboardConfigured = false
   statusBarDefault = false
-  watch: { options: WatchOptions; onFix: (f: PositionFix) => void; onError: (e: unknown) => void } | null = null
+  watch: {
+    options: WatchOptions
+    onFix: (f: PositionFix) => void
+    onError: (e: unknown) => void
+  } | null = null
   contactsReply: ContactEntry[] | ContactsFailure
   picture: PickedPicture | null
   private readyCbs: Array<() => void> = []
@@ -83,7 +100,11 @@ export class MemoryPlatform implements Platform {
   setStatusBarDefault(): void {
     this.statusBarDefault = true
   }
-  watchPosition(options: WatchOptions, onFix: (f: PositionFix) => void, onError: (e: unknown) => void): void {
+  watchPosition(
+    options: WatchOptions,
+    onFix: (f: PositionFix) => void,
+    onError: (e: unknown) => void,
+  ): void {
     this.watch = { options, onFix, onError }
   }
   /** test: the device reports a position */
@@ -136,7 +157,10 @@ export class MemoryPlatform implements Platform {
     const r = this.uploadReply
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
   }
-  async download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string> {
+  async download(
+    url: string,
+    onProgress: (loaded: number, total: number) => void,
+  ): Promise<string> {
     this.downloads.push(url)
     for (const [loaded, total] of this.downloadScript.steps) {
       await Promise.resolve()

@@ -51,7 +51,11 @@ export interface Platform {
   deviceId(): Promise<string | null>
   configureKeyboard(): void
   setStatusBarDefault(): void
-  watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (err: unknown) => void): void
+  watchPosition(
+    options: WatchOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (err: unknown) => void,
+  ): void
   toast(text: string, options?: ToastOptions): void
   /** modal alert with one button; resolves when it is pressed */
   alert(text: string, title: string, button: string): Promise<void>
@@ -67,7 +71,12 @@ export interface Platform {
   dial(number: string): void
   openExternal(url: string): void
   pickPicture(source: 'camera' | 'library'): Promise<PickedPicture | null>
-  upload(url: string, file: Blob, fieldName: string, fields: Record<string, string>): Promise<{ status: number; body: string }>
+  upload(
+    url: string,
+    file: Blob,
+    fieldName: string,
+    fields: Record<string, string>,
+  ): Promise<{ status: number; body: string }>
   download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string>
   install(path: string): Promise<void>
 }

@@ -19,7 +19,8 @@ export interface ServiceDeps {
 }
 
 /** The persisted device id, or absent. */
-export const deviceId = (d: ServiceDeps): string | undefined => d.platform.store.get('uuid') ?? undefined
+export const deviceId = (d: ServiceDeps): string | undefined =>
+  d.platform.store.get('uuid') ?? undefined
 
 /** `{uuid}` for the query strings of saves. */
 export const uuidQuery = (d: ServiceDeps): { uuid?: string } => {

@@ -23,27 +23,37 @@ export class LoginFactory {
 
   login(data: LoginData): void {
     const { client, config, app, platform, bus } = this.d
-    client.save<Reply>(config.url.pro.mem.login, uuidQuery(this.d), { telphone: data.telphone, checkcode: data.checkcode }, {
-      done: (r) => {
-        if (r.flag) {
-          app.islogin = true
-          platform.store.set('islogin', '1')
-          bus.broadcast('login.success')
-        } else {
-          platform.store.set('islogin', '0')
-          void app.alert(msgOf(r))
-        }
+    client.save<Reply>(
+      config.url.pro.mem.login,
+      uuidQuery(this.d),
+      { telphone: data.telphone, checkcode: data.checkcode },
+      {
+        done: (r) => {
+          if (r.flag) {
+            app.islogin = true
+            platform.store.set('islogin', '1')
+            bus.broadcast('login.success')
+          } else {
+            platform.store.set('islogin', '0')
+            void app.alert(msgOf(r))
+          }
+        },
       },
-    })
+    )
   }
 
   sendCheckCode(data: Partial<RegisterData>): void {
-    this.d.client.save<Reply>(this.d.config.url.qla3.mem.sendCheckcode, uuidQuery(this.d), { ...data }, {
-      done: (r) => {
-        this.sendCheckCodeReturn = r
-        this.d.bus.broadcast('sendCheckCode.success')
+    this.d.client.save<Reply>(
+      this.d.config.url.qla3.mem.sendCheckcode,
+      uuidQuery(this.d),
+      { ...data },
+      {
+        done: (r) => {
+          this.sendCheckCodeReturn = r
+          this.d.bus.broadcast('sendCheckCode.success')
+        },
       },
-    })
+    )
   }
 
   getSendCheckCodeReturn(): Reply | null {
@@ -67,7 +77,12 @@ export class RegisterFactory {
 
   saveRegiste(data: RegisterData): void {
     const { client, config, app, platform, bus } = this.d
-    const body = { companyid: data.companyid, realname: data.realname, telphone: data.telphone, checkcode: data.checkcode }
+    const body = {
+      companyid: data.companyid,
+      realname: data.realname,
+      telphone: data.telphone,
+      checkcode: data.checkcode,
+    }
     client.save<Reply>(config.url.pro.mem.register, uuidQuery(this.d), body, {
       done: (r) => {
         if (r.flag) {

@@ -12,12 +12,14 @@ export interface SentRequest {
 }
 
 export type ScriptedReply =
-  | unknown
-  | ((req: SentRequest) => unknown)
-  | { status: number; body?: string }
+  unknown | ((req: SentRequest) => unknown) | { status: number; body?: string }
 
 const isRaw = (v: unknown): v is { status: number; body?: string } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && 'status' in v && Object.keys(v).every((k) => k === 'status' || k === 'body')
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  'status' in v &&
+  Object.keys(v).every((k) => k === 'status' || k === 'body')
 
 /**
  * A back end scripted per path: a reply value (sent as JSON), a function of the request,
@@ -65,14 +67,20 @@ export class ScriptedBackend implements Transport {
     }
     this.requests.push(sent)
     const queued = this.routes.get(u.pathname)
-    let reply: ScriptedReply = queued && queued.length ? queued.shift() : this.fallback.get(u.pathname)
+    let reply: ScriptedReply =
+      queued && queued.length ? queued.shift() : this.fallback.get(u.pathname)
     if (reply === undefined) return Promise.resolve({ status: 404, body: '' })
     if (typeof reply === 'function') reply = (reply as (r: SentRequest) => unknown)(sent)
     if (reply === HANG) {
-      return new Promise((_resolve, reject) => req.signal.addEventListener('abort', () => reject(new Error('aborted'))))
+      return new Promise((_resolve, reject) =>
+        req.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+      )
     }
     if (isRaw(reply)) return Promise.resolve({ status: reply.status, body: reply.body ?? '' })
-    return Promise.resolve({ status: 200, body: typeof reply === 'string' ? reply : JSON.stringify(reply) })
+    return Promise.resolve({
+      status: 200,
+      body: typeof reply === 'string' ? reply : JSON.stringify(reply),
+    })
   }
 }
 

@@ -15,7 +15,12 @@ export interface TestRuntime extends Runtime {
  * before calling it so the runtime's timers are fake too.
  */
 export function createTestRuntime(
-  o: { platform?: MemoryPlatformOptions; settings?: SettingsInput; now?: Date; backend?: ScriptedBackend } = {},
+  o: {
+    platform?: MemoryPlatformOptions
+    settings?: SettingsInput
+    now?: Date
+    backend?: ScriptedBackend
+  } = {},
 ): TestRuntime {
   const platform = new MemoryPlatform(o.platform)
   const backend = o.backend ?? new ScriptedBackend()

@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// The whole test command: type check, lint, unit and server tests, build, browser tests.
+// Every stage runs even after a failure, so the summary always covers every runner.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+const bin = (name) => join(root, 'node_modules', '.bin', name)
+const results = join(root, 'test-results')
+rmSync(results, { recursive: true, force: true })
+mkdirSync(results, { recursive: true })
+
+const stages = []
+function run(name, cmd, args, env = {}) {
+  const started = Date.now()
+  console.log(`\n=== ${name}`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  const ok = r.status === 0
+  stages.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) })
+  return ok
+}
+
+function counts(file) {
+  if (!existsSync(file)) return null
+  const j = JSON.parse(readFileSync(file, 'utf8'))
+  return { passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 }
+}
+
+run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+run('lint', bin('eslint'), ['.'])
+const unitJson = join(results, 'unit.json')
+run('unit and server tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+])
+const built = run('build', bin('vite'), ['build', '--logLevel', 'warn'])
+const e2eJson = join(results, 'e2e.json')
+const chromium = spawnSync(process.execPath, [join(root, 'scripts/chromium.mjs')], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  encoding: 'utf8',
+})
+const chromiumPath = chromium.status === 0 ? chromium.stdout.trim().split('\n').pop() : ''
+if (!chromiumPath) {
+  stages.push({
+    name: 'browser tests (no Chromium: see the message above)',
+    ok: false,
+    seconds: '0',
+  })
+} else if (built) {
+  run(
+    'browser tests',
+    bin('vitest'),
+    [
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${e2eJson}`,
+    ],
+    {
+      E2E_SKIP_BUILD: '1',
+      CHROMIUM_PATH: chromiumPath,
+    },
+  )
+} else {
+  stages.push({ name: 'browser tests (skipped: the build failed)', ok: false, seconds: '0' })
+}
+
+let passed = 0
+let failed = 0
+for (const [stage, file] of [
+  ['unit and server tests', unitJson],
+  ['browser tests', e2eJson],
+]) {
+  const c = counts(file)
+  const s = stages.find((x) => x.name === stage)
+  if (c) {
+    passed += c.passed
+    failed += c.failed
+    // a runner that failed without a failing test (a file that did not load) still counts once
+    if (s && !s.ok && c.failed === 0) failed += 1
+  } else if (s) failed += 1
+}
+for (const s of stages)
+  if (!s.ok && !['unit and server tests', 'browser tests'].includes(s.name)) failed += 1
+
+console.log('\n=== summary')
+for (const s of stages) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s)`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(stages.every((s) => s.ok) ? 0 : 1)

@@ -1,0 +1,207 @@
+import { reactive } from '@vue/reactivity'
+import type { Reply } from '../../core/client'
+import { isTrustedPackageUrl, VERSION_EVENT, type VersionInfo } from '../../service/core'
+import { messagesOf, STREAMS } from '../../service/message'
+import { numberOf, pictureUrl, projectsOf, textOf, type PropertyEntry } from '../../service/property'
+import type { Ctx } from '../context'
+
+export const HEADER_THRESHOLD = 24
+export const CAROUSEL_RETURN = 3000
+export const UPDATE_CHECK_DELAY = 2000
+export const LOOP_MIN_ADS = 4
+export const DESKTOP_UPGRADE = '请体验青岚家企业版APP吧~！'
+export const DOWNLOAD_FAILED = '下载失败'
+export const PACKAGE_FILE = 'qinglanapp.apk'
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
+
+export interface Ad {
+  picture: string
+  link: string
+}
+
+export interface FeaturedItem {
+  rpid: string
+  propertyname: string
+  logo: string
+  /** "12%佣金", "8000元/套": zero, one or both */
+  badges: string[]
+  price: string
+  address: string
+}
+
+const positive = (v: unknown): boolean => numberOf(v) > 0
+
+/** `sellprice` (or `day30` when it is 0 or missing) + "元/㎡"; "暂无成交" when neither is above 0. */
+export function priceLine(p: PropertyEntry): string {
+  if (!positive(p.day30) && !positive(p.sellprice)) return '暂无成交'
+  const sell = numberOf(p.sellprice)
+  const price = Number.isFinite(sell) && sell !== 0 ? textOf(p.sellprice) : textOf(p.day30)
+  return price + '元/㎡'
+}
+
+export function badges(p: PropertyEntry): string[] {
+  const out: string[] = []
+  if (positive(p.rewardcent)) out.push(textOf(p.rewardcent) + '%佣金')
+  if (positive(p.rewardmoney)) out.push(textOf(p.rewardmoney) + '元/套')
+  return out
+}
+
+/** The featured projects (`isbest` 1) of a list reply, in reply order. */
+export function featured(reply: unknown, imageHost: string): FeaturedItem[] {
+  return projectsOf(reply)
+    .filter((p) => numberOf(p.isbest) === 1)
+    .map((p) => ({
+      rpid: textOf(p.rpid),
+      propertyname: textOf(p.propertyname),
+      logo: pictureUrl(imageHost, p.logo),
+      badges: badges(p),
+      price: priceLine(p),
+      address: textOf(p.rpaddr) || textOf(p.propertyaddr),
+    }))
+}
+
+/** Ads with a picture and a link; anything else in the reply is left out. */
+export function adsOf(reply: unknown, imageHost: string): Ad[] {
+  if (!Array.isArray(reply)) return []
+  const out: Ad[] = []
+  for (const a of reply) {
+    if (typeof a !== 'object' || a === null) continue
+    const { adpath, linkurl } = a as Record<string, unknown>
+    if (typeof adpath !== 'string' || adpath === '' || typeof linkurl !== 'string') continue
+    out.push({ picture: pictureUrl(imageHost, adpath), link: linkurl.replace('.html', '') })
+  }
+  return out
+}
+
+/** The home tab: ads, entries, featured projects, the unread mark and the daily update check. */
+export function HomeCtrl(ctx: Ctx) {
+  const { services, timers, platform, config, app } = ctx
+  const state = reactive({
+    isget: 1,
+    list: [] as FeaturedItem[],
+    home_ad: [] as Ad[],
+    showhome_ad: false,
+    /** the carousel's slide; the view follows it */
+    adIndex: 0,
+    /** the navigation bar in front (scrolled past the threshold) */
+    barFront: false,
+    version: null as VersionInfo | null,
+  })
+  const dialog = ctx.dialog()
+
+  const updateCheck = () => {
+    timers.setTimeout(() => {
+      if (!platform.deviceServices) return
+      const day = config.url.daycache
+      if (platform.store.get('version_check_day') === day) return
+      services.AppUpdateFactory.loadVersionInfo()
+      // marked before the reply: a failed check is not repeated that day
+      platform.store.set('version_check_day', day)
+    }, UPDATE_CHECK_DELAY)
+  }
+
+  const download = (url: unknown) => {
+    const progress = ctx.progress
+    if (!isTrustedPackageUrl(url, config.settings.updateHosts)) {
+      void app.alert(DOWNLOAD_FAILED)
+      return
+    }
+    progress.show('已经下载：0%')
+    let hidden = false
+    platform
+      .download(url, (loaded, total) => {
+        if (hidden || !(total > 0)) return
+        const percent = (loaded / total) * 100
+        if (percent > 99) {
+          hidden = true
+          progress.hide()
+        } else progress.show('已经下载：' + Math.floor(percent) + '%')
+      })
+      .then(
+        (file) => {
+          progress.hide()
+          void platform.install(file).catch(() => {})
+        },
+        () => {
+          progress.hide()
+          void app.alert(DOWNLOAD_FAILED)
+        },
+      )
+  }
+
+  return {
+    state,
+    dialog,
+    created() {
+      services.AppInitFactory.init()
+      ctx.on('islogin.success', () => {
+        if (!app.islogin) ctx.nav.navigate('login')
+      })
+      for (const s of STREAMS) {
+        ctx.on(s.event, () => {
+          const list = messagesOf(services.MessageFactory.getlist(s.event) as Reply | undefined)
+          if (list?.some((m) => m.isget === 0)) state.isget = 0
+        })
+      }
+      app.checklogin()
+      timers.setTimeout(() => app.checklogin(), 100)
+      ctx.on('recordpropertylist.updated', () => {
+        state.list = featured(services.RecordPropertyFactory.getRecordPropertyList(), config.settings.imageHost)
+        updateCheck()
+      })
+      services.RecordPropertyFactory.loadRecordPropertyList()
+      const ads = { adtypeid: 88801, a: 33, json: true }
+      ctx.services.UDI // keeps lint quiet about unused services in older builds
+      ctx.config.url.qla3.property.indexad
+      ctx.client
+      ctx.services.MessageFactory
+      void ads
+      ctx.on(VERSION_EVENT, () => {
+        state.version = services.AppUpdateFactory.getVersionInfo()
+        if (numberOf(state.version?.versionIOS) > config.version) dialog.open()
+      })
+    },
+    enter() {
+      state.isget = 1
+      for (const s of STREAMS) services.MessageFactory.loadlist(s.followtype, s.event)
+    },
+    destroy() {
+      dialog.close()
+    },
+    /** the carousel showed slide i */
+    adShown(i: number) {
+      state.adIndex = i
+      if (i !== state.home_ad.length - 1 || i === 0) return
+      timers.setTimeout(() => (state.adIndex = 0), CAROUSEL_RETURN)
+    },
+    openAd(ad: Ad) {
+      ctx.nav.navigateUrl(ad.link)
+    },
+    scrolled(top: number) {
+      state.barFront = top > HEADER_THRESHOLD
+    },
+    openMessages() {
+      ctx.nav.navigate('message_index')
+    },
+    openEntry(name: 'property_index' | 'gpfy_index' | 'client_index' | 'tools_index') {
+      ctx.nav.navigate(name)
+    },
+    openProject(item: FeaturedItem) {
+      ctx.nav.navigate('property_detail', { rpid: item.rpid })
+    },
+    quickRecommend(item: FeaturedItem) {
+      ctx.nav.navigate('client_add', { rpid: item.rpid, propertyname: item.propertyname })
+    },
+    closeUpdate() {
+      dialog.close()
+    },
+    upgrade() {
+      const v = state.version
+      if (!platform.deviceServices) {
+        dialog.close()
+        void app.alert(DESKTOP_UPGRADE)
+      } else if (platform.name === 'Android') download(v?.url)
+      else if (platform.name === 'iOS' && typeof v?.itunes === 'string') platform.openExternal(v.itunes)
+    },
+  }
+}

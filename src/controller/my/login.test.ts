@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '../../testing/backend'
+import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
+import type { LoginCtrl } from './LoginCtrl'
+import type { registerCtrl } from './registerCtrl'
+
+const SEND = '/qla3/mem_sendCheckcode.jspx'
+const LOGIN = '/pro/mem_login.jspx'
+const REGISTER = '/pro/mem_register.jspx'
+
+function start(store: Record<string, string> = {}) {
+  const rt = createTestRuntime({ platform: { store, deviceServices: false } })
+  rt.backend.on('/pro/mem_islogin.jspx', { flag: false })
+  rt.nav.navigateUrl('')
+  return rt
+}
+const loginCtrl = (rt: TestRuntime) => rt.nav.current!.ctrl as ReturnType<typeof LoginCtrl>
+const regCtrl = (rt: TestRuntime) => rt.nav.current!.ctrl as ReturnType<typeof registerCtrl>
+
+describe('login screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('counts down from 59 once a code is sent, and a new code restarts at 59', async () => {
+    const rt = start()
+    rt.backend.on(SEND, { flag: true })
+    const c = loginCtrl(rt)
+    c.state.telphone = '13800000000'
+    c.sendCode()
+    expect(c.state.checkcodebtn).toBe('获取验证码')
+    await flush()
+    expect(c.state.checkcodebtn).toBe('59秒后重发')
+    vi.advanceTimersByTime(10000)
+    expect(c.state.checkcodebtn).toBe('49秒后重发')
+    c.sendCode()
+    await flush()
+    expect(c.state.checkcodebtn).toBe('59秒后重发')
+    vi.advanceTimersByTime(1000)
+    expect(c.state.checkcodebtn).toBe('58秒后重发')
+    vi.advanceTimersByTime(57000)
+    expect(c.state.checkcodebtn).toBe('1秒后重发')
+    vi.advanceTimersByTime(1000)
+    expect(c.state.checkcodebtn).toBe('获取验证码')
+    expect(rt.backend.last(SEND)!.form.get('telphone')).toBe('13800000000')
+  })
+
+  it('alerts a refused code and keeps the label', async () => {
+    const rt = start()
+    rt.backend.on(SEND, { flag: false, msg: '请输入正确的手机号码' })
+    const c = loginCtrl(rt)
+    c.sendCode()
+    await flush()
+    expect(c.state.checkcodebtn).toBe('获取验证码')
+    expect(rt.platform.alerts.map((a) => a.text)).toEqual(['请输入正确的手机号码'])
+  })
+
+  it('signs in: persisted 1, home; a refusal alerts the msg, writes 0 and keeps the fields', async () => {
+    const rt = start()
+    rt.backend.once(LOGIN, { flag: false, msg: '验证码错误' }).on(LOGIN, { flag: true })
+    const c = loginCtrl(rt)
+    Object.assign(c.state, { telphone: '13800000000', checkcode: '111111' })
+    c.login()
+    await flush()
+    expect([rt.nav.currentName, rt.platform.store.get('islogin'), c.state.checkcode]).toEqual([
+      'login',
+      '0',
+      '111111',
+    ])
+    expect(rt.platform.alerts.at(-1)!.text).toBe('验证码错误')
+    c.login()
+    await flush()
+    expect([rt.nav.currentName, rt.platform.store.get('islogin'), rt.app.islogin]).toEqual([
+      'tab.home',
+      '1',
+      true,
+    ])
+    expect(rt.backend.last(LOGIN)!.body).toBe('telphone=13800000000&checkcode=111111')
+  })
+
+  it('re-entering empties the fields but not a running countdown', async () => {
+    const rt = start()
+    rt.backend.on(SEND, { flag: true })
+    const c = loginCtrl(rt)
+    c.state.telphone = '13800000000'
+    c.sendCode()
+    await flush()
+    c.toRegister()
+    vi.advanceTimersByTime(3000)
+    rt.nav.back()
+    expect([c.state.telphone, c.state.checkcodebtn]).toEqual(['', '56秒后重发'])
+  })
+
+  it('a code asked for on the registration screen never starts the login countdown', async () => {
+    const rt = start()
+    rt.backend.on(SEND, { flag: true })
+    const login = loginCtrl(rt)
+    login.toRegister()
+    const reg = regCtrl(rt)
+    reg.sendCode()
+    await flush()
+    expect([reg.state.checkcodebtn, login.state.checkcodebtn]).toEqual(['59秒后重发', '获取验证码'])
+  })
+})
+
+describe('registration screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('sends nothing while the agreement is not ticked; the tick survives a visit to the agreement', async () => {
+    const rt = start()
+    rt.backend.on(REGISTER, { flag: true })
+    loginCtrl(rt).toRegister()
+    const reg = regCtrl(rt)
+    Object.assign(reg.state, {
+      companyid: 'QL0001',
+      realname: '李四',
+      telphone: '13900000000',
+      checkcode: '1',
+    })
+    reg.register()
+    await flush()
+    expect(rt.backend.sent(REGISTER)).toHaveLength(0)
+    reg.state.isread = true
+    reg.toAgreement()
+    expect(rt.nav.currentName).toBe('registeragreement')
+    rt.nav.back()
+    expect([reg.state.isread, reg.state.realname]).toEqual([true, ''])
+  })
+
+  it('success alerts 注册成功 and opens home; a refusal keeps the data and writes 0', async () => {
+    const rt = start()
+    rt.backend.once(REGISTER, { flag: false, msg: '公司编码不存在' }).on(REGISTER, { flag: true })
+    loginCtrl(rt).toRegister()
+    const reg = regCtrl(rt)
+    Object.assign(reg.state, {
+      companyid: 'X',
+      realname: '李四',
+      telphone: '13900000000',
+      checkcode: '1',
+      isread: true,
+    })
+    reg.register()
+    await flush()
+    expect([rt.nav.currentName, reg.state.companyid, rt.platform.store.get('islogin')]).toEqual([
+      'register',
+      'X',
+      '0',
+    ])
+    reg.register()
+    await flush()
+    expect(rt.platform.alerts.map((a) => a.text)).toEqual(['公司编码不存在', '注册成功'])
+    expect([rt.nav.currentName, rt.platform.store.get('islogin')]).toEqual(['tab.home', '1'])
+    expect(rt.backend.last(REGISTER)!.body).toBe(
+      'companyid=X&realname=%E6%9D%8E%E5%9B%9B&telphone=13900000000&checkcode=1',
+    )
+  })
+})

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { EventBus } from './bus'
+
+describe('EventBus', () => {
+  it('delivers container -> screen -> its dialogs, registration order within a scope', () => {
+    const bus = new EventBus()
+    const heard: string[] = []
+    const container = bus.scope(bus.root, true)
+    const screen = bus.scope(container, true)
+    const dialog = bus.scope(screen, true)
+    // registered inner-first on purpose: order follows the tree, not registration
+    dialog.on('e', () => heard.push('dialog'))
+    screen.on('e', () => heard.push('screen-1'))
+    container.on('e', () => heard.push('container'))
+    screen.on('e', () => heard.push('screen-2'))
+    bus.on('e', () => heard.push('app'))
+    bus.broadcast('e')
+    expect(heard).toEqual(['app', 'container', 'screen-1', 'screen-2', 'dialog'])
+  })
+
+  it('hidden scopes and their children hear nothing; shown again they hear; destroyed ones never', () => {
+    const bus = new EventBus()
+    const screen = bus.scope(bus.root, true)
+    const dialog = bus.scope(screen, true)
+    let s = 0
+    let d = 0
+    screen.on('e', () => s++)
+    dialog.on('e', () => d++)
+    screen.setShown(false)
+    bus.broadcast('e')
+    expect([s, d]).toEqual([0, 0])
+    screen.setShown(true)
+    bus.broadcast('e')
+    expect([s, d]).toEqual([1, 1])
+    screen.destroy()
+    screen.setShown(true)
+    bus.broadcast('e')
+    expect([s, d]).toEqual([1, 1])
+    expect(screen.on('e', () => s++)).toBeTypeOf('function')
+    bus.broadcast('e')
+    expect(s).toBe(1)
+  })
+
+  it('numbers every scope from one counter', () => {
+    const bus = new EventBus()
+    const a = bus.scope()
+    const b = bus.scope(a)
+    expect(b.id).toBe(a.id + 1)
+  })
+})

@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BackKeys } from './backkey'
+import { installBackKey } from './backrule'
+import { createAppContext } from './app'
+import { EventBus } from './bus'
+import { Navigator, type ScreenDecl } from './navigator'
+import { MemoryPlatform } from '../platform/memory'
+
+type Log = string[]
+
+function setup() {
+  const log: Log = []
+  const bus = new EventBus()
+  const platform = new MemoryPlatform()
+  const keys = new BackKeys(platform)
+  const tracked =
+    (name: string) => (ctx: { instance: number; on: (e: string, f: () => void) => void }) => {
+      const id = `${name}#${ctx.instance}`
+      return {
+        created: () => {
+          log.push(`created ${id}`)
+          ctx.on('ping', () => log.push(`heard ${id}`))
+        },
+        enter: () => log.push(`enter ${id}`),
+        leave: () => log.push(`leave ${id}`),
+        destroy: () => log.push(`destroy ${id}`),
+      }
+    }
+  const layout = () => Promise.resolve({})
+  const decls: ScreenDecl<unknown>[] = [
+    { name: 'init', url: '/init' },
+    { name: 'tab', url: '/tab', layout, controller: tracked('tab') },
+    { name: 'tab.home', url: '/tab/home', layout, controller: tracked('home') },
+    { name: 'tab.my', url: '/tab/my', layout, controller: tracked('my') },
+    { name: 'login', url: '/login', layout },
+    {
+      name: 'client_add',
+      url: '/client/add',
+      layout,
+      controller: tracked('add'),
+      cached: false,
+      backAlways: true,
+      params: { rpid: '', usersex: 1 },
+    },
+    {
+      name: 'property_detail',
+      url: '/property/detail/:rpid',
+      layout,
+      controller: tracked('detail'),
+      params: { rpid: '' },
+      backAlways: true,
+    },
+    {
+      name: 'client_recorddetail',
+      url: '/client/recorddetail',
+      layout,
+      params: { recordid: '', realname: '' },
+    },
+    { name: 'gpfy_index', url: '/gpfy/index', layout },
+    { name: 'message_list', url: '/message/list', layout, params: { followtype: 11, title: '' } },
+  ]
+  const nav = new Navigator<unknown>(bus, {}, keys, decls)
+  const app = createAppContext()
+  installBackKey(
+    nav,
+    app,
+    platform,
+    {
+      setTimeout: (f, ms) => setTimeout(f, ms),
+      clearTimeout: (h) => clearTimeout(h),
+      now: Date.now,
+    },
+    keys,
+  )
+  return { nav, bus, log, platform, app, keys }
+}
+
+describe('Navigator', () => {
+  it('applies defaults, drops undeclared parameters and reads path parameters from addresses', () => {
+    const { nav } = setup()
+    nav.navigate('client_recorddetail', { recordid: 7, realname: '王', extra: 'x', gwmobile: '1' })
+    expect(nav.current!.params).toEqual({ recordid: 7, realname: '王' })
+    nav.navigate('message_list')
+    expect(nav.current!.params).toEqual({ followtype: 11, title: '' })
+    nav.navigateUrl('/property/detail/42')
+    expect([nav.currentName, nav.current!.params.rpid, nav.currentAddress]).toEqual([
+      'property_detail',
+      '42',
+      '/property/detail/42',
+    ])
+    nav.navigateUrl('/no/such/screen')
+    expect(nav.currentName).toBe('init')
+  })
+
+  it('creates a new instance per forward navigation and destroys the screen left by back', () => {
+    const { nav, log } = setup()
+    nav.navigate('tab.home')
+    nav.navigate('property_detail', { rpid: 1 })
+    const first = nav.current!.id
+    nav.back()
+    nav.navigate('property_detail', { rpid: 1 })
+    expect(nav.current!.id).not.toBe(first)
+    expect(log.filter((l) => l.startsWith('destroy detail'))).toHaveLength(1)
+    expect(log.filter((l) => l.startsWith('created detail'))).toHaveLength(2)
+  })
+
+  it('destroys a not-cached screen when it is left and recreates it on the way back', () => {
+    const { nav, log } = setup()
+    nav.navigate('tab.home')
+    nav.navigate('client_add', { rpid: 5 })
+    const id = nav.current!.id
+    nav.navigate('gpfy_index')
+    expect(log).toContain(`destroy add#${id}`)
+    nav.back()
+    expect(nav.currentName).toBe('client_add')
+    expect(nav.current!.id).not.toBe(id)
+    expect(nav.current!.params.rpid).toBe(5)
+  })
+
+  it('counts a navigation to the previous screen with the same parameters as back', () => {
+    const { nav } = setup()
+    nav.navigate('property_detail', { rpid: 1 })
+    const detail = nav.current!.id
+    nav.navigate('gpfy_index')
+    nav.navigate('property_detail', { rpid: 1 })
+    expect(nav.current!.id).toBe(detail)
+    expect(nav.state.stack).toHaveLength(1)
+    expect(nav.state.direction).toBe('back')
+  })
+
+  it('keeps both tabs alive, and the add entry from the my tab comes back to it', () => {
+    const { nav, log } = setup()
+    nav.navigate('tab.home')
+    const home = nav.current!.id
+    nav.selectTab('tab.my')
+    const my = nav.current!.id
+    nav.selectTab('tab.home')
+    expect(nav.current!.id).toBe(home)
+    nav.selectTab('tab.my')
+    expect(nav.current!.id).toBe(my)
+    nav.navigate('client_add')
+    nav.back()
+    expect([nav.currentName, nav.current!.id]).toEqual(['tab.my', my])
+    expect(log.some((l) => l.startsWith('destroy home') || l.startsWith('destroy my'))).toBe(false)
+  })
+
+  it('lets only the shown screen hear events; the container hears while any tab shows', () => {
+    const { nav, bus, log } = setup()
+    nav.navigate('tab.home')
+    nav.navigate('property_detail', { rpid: 1 })
+    log.length = 0
+    bus.broadcast('ping')
+    expect(log.map((l) => l.split('#')[0])).toEqual(['heard detail'])
+    nav.back()
+    log.length = 0
+    bus.broadcast('ping')
+    expect(log.map((l) => l.split('#')[0])).toEqual(['heard tab', 'heard home'])
+  })
+
+  it('shows the back button by the history rules', () => {
+    const { nav } = setup()
+    nav.navigate('init')
+    nav.navigate('login')
+    expect(nav.showBack).toBe(false)
+    nav.navigate('tab.home')
+    nav.navigate('gpfy_index')
+    // the previous screen belongs to the tab history
+    expect(nav.showBack).toBe(false)
+    nav.navigate('message_list')
+    expect(nav.showBack).toBe(true)
+    nav.navigate('client_add')
+    expect(nav.showBack).toBe(true)
+  })
+
+  it('runs a navigation asked for inside a moment after the current one', () => {
+    const bus = new EventBus()
+    const keys = new BackKeys(new MemoryPlatform())
+    const layout = () => Promise.resolve({})
+    const nav: Navigator<unknown> = new Navigator<unknown>(bus, {}, keys, [
+      {
+        name: 'init',
+        url: '/init',
+        controller: (ctx) => ({ created: () => ctx.nav.navigate('login') }),
+      },
+      { name: 'login', url: '/login', layout },
+    ])
+    nav.navigateUrl('')
+    expect(nav.currentName).toBe('login')
+    expect(nav.state.stack.map((e) => e.decl.name)).toEqual(['init', 'login'])
+  })
+})
+
+describe('back key', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('on home: notice, a second press within 2000 ms exits, after 2001 ms notices again', () => {
+    const { nav, platform } = setup()
+    nav.navigate('tab.home')
+    platform.pressBack()
+    expect(platform.toasts.map((t) => t.text)).toEqual(['再按一次退出！'])
+    expect(platform.toasts[0]!.options).toEqual({ duration: 'long', position: 'bottom' })
+    vi.advanceTimersByTime(1999)
+    platform.pressBack()
+    expect(platform.exited).toBe(1)
+    vi.advanceTimersByTime(2001)
+    platform.pressBack()
+    vi.advanceTimersByTime(2001)
+    platform.pressBack()
+    expect(platform.toasts).toHaveLength(3)
+    expect(platform.exited).toBe(1)
+  })
+
+  it('goes back on a pushed screen and exits where there is no history', () => {
+    const { nav, platform } = setup()
+    nav.navigate('tab.home')
+    nav.navigate('property_detail', { rpid: 3 })
+    nav.navigate('message_list')
+    platform.pressBack()
+    expect(nav.currentName).toBe('property_detail')
+    platform.pressBack()
+    expect(nav.currentName).toBe('tab.home')
+    nav.selectTab('tab.my')
+    nav.clearHistory()
+    platform.pressBack()
+    expect([nav.currentName, platform.toasts.length]).toEqual(['tab.my', 1])
+  })
+
+  it('an open dialog takes the key; the progress notice swallows it', () => {
+    const bus = new EventBus()
+    const platform = new MemoryPlatform()
+    const keys = new BackKeys(platform)
+    let dialog: { open(): void; state: { open: boolean } } | null = null
+    const layout = () => Promise.resolve({})
+    const nav = new Navigator<unknown>(bus, {}, keys, [
+      { name: 'gpfy_index', url: '/gpfy/index', layout },
+      {
+        name: 'property_detail',
+        url: '/p',
+        layout,
+        controller: (ctx) => ((dialog = ctx.dialog()), {}),
+      },
+    ])
+    installBackKey(
+      nav,
+      createAppContext(),
+      platform,
+      {
+        setTimeout: (f, ms) => setTimeout(f, ms),
+        clearTimeout: (h) => clearTimeout(h),
+        now: Date.now,
+      },
+      keys,
+    )
+    nav.navigate('gpfy_index')
+    nav.navigate('property_detail')
+    dialog!.open()
+    platform.pressBack()
+    expect([dialog!.state.open, nav.currentName]).toEqual([false, 'property_detail'])
+    const release = keys.register(400, () => {})
+    platform.pressBack()
+    expect(nav.currentName).toBe('property_detail')
+    release()
+    platform.pressBack()
+    expect(nav.currentName).toBe('gpfy_index')
+  })
+})
