@@ -1,5 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../runtime'
+import { HomeCtrl } from '../controller/core/HomeCtrl'
 import { initCtrl } from '../controller/core/initCtrl'
 import { tabsCtrl } from '../controller/core/tabsCtrl'
 import { myTabPlaceholderCtrl } from '../controller/core/placeholderCtrl'
@@ -7,7 +8,15 @@ import { myTabPlaceholderCtrl } from '../controller/core/placeholderCtrl'
 export const coreScreens: ScreenDecl<Env>[] = [
   { name: 'init', url: '/init', controller: initCtrl },
   { name: 'tab', url: '/tab', layout: () => import('../templates/tabs.vue'), controller: tabsCtrl },
-  { name: 'tab.home', url: '/tab/home', title: '首页', layout: () => import('../templates/tab-home.vue') },
+  {
+    name: 'tab.home',
+    url: '/tab/home',
+    title: '首页',
+    layout: () => import('../templates/tab-home.vue'),
+    controller: HomeCtrl,
+    // home draws its own bar and toggles it while scrolling
+    navBar: false,
+  },
   {
     name: 'tab.my',
     url: '/tab/my',

@@ -4,7 +4,13 @@ import { LoginCtrl } from '../controller/my/LoginCtrl'
 import { registerCtrl } from '../controller/my/registerCtrl'
 
 export const myScreens: ScreenDecl<Env>[] = [
-  { name: 'login', url: '/login', title: '登录', layout: () => import('../templates/login.vue'), controller: LoginCtrl },
+  {
+    name: 'login',
+    url: '/login',
+    title: '登录',
+    layout: () => import('../templates/login.vue'),
+    controller: LoginCtrl,
+  },
   {
     name: 'register',
     url: '/register',

@@ -106,3 +106,72 @@ export class AppInitFactory {
       .catch(() => {})
   }
 }
+
+export const VERSION_EVENT = 'loadVersionInfo.complete'
+export const VERSION_FAILURE = '网络有点慢，请稍后再试！'
+
+/** The version document: the newest version and where its package lies. */
+export interface VersionInfo {
+  versionIOS?: unknown
+  title?: unknown
+  descr?: unknown
+  url?: unknown
+  itunes?: unknown
+  [member: string]: unknown
+}
+
+/** The newest app version, asked at most once per run through the reply cache. */
+export class AppUpdateFactory {
+  private version: VersionInfo | null = null
+
+  constructor(private readonly d: ServiceDeps) {}
+
+  loadVersionInfo(): void {
+    const { client, config, bus, app } = this.d
+    client.query<VersionInfo>(config.url.versionurl + config.url.hourcache, { json: true }, {
+      timeout: 10000,
+      cached: true,
+      done: (r) => {
+        this.version = r
+        bus.broadcast(VERSION_EVENT)
+      },
+      fail: () => void app.alert(VERSION_FAILURE),
+    })
+  }
+
+  getVersionInfo(): VersionInfo | null {
+    return this.version
+  }
+}
+
+/**
+ * Only an https package on a configured update host is downloaded: the installer runs
+ * whatever arrives, so the address in a reply is not trusted on its own.
+ */
+export function isTrustedPackageUrl(url: unknown, hosts: readonly string[]): url is string {
+  if (typeof url !== 'string') return false
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.protocol !== 'https:' || u.username || u.password) return false
+  const host = u.host.toLowerCase()
+  return hosts.some((h) => h.toLowerCase() === host)
+}
+
+/** The home screen's ads; the screen keeps the first reply that holds any. */
+export class HomeAdFactory {
+  constructor(private readonly d: ServiceDeps) {}
+
+  loadAds(done: (reply: unknown[]) => void): void {
+    const { client, config } = this.d
+    client.query<unknown[]>(config.url.qla3.property.indexad + config.url.hourcache, { adtypeid: 88801, a: 33, json: true }, {
+      timeout: null,
+      shape: 'list',
+      cached: true,
+      done,
+    })
+  }
+}

@@ -1,6 +1,9 @@
-import { AppInitFactory } from './core'
+import { ClientFactory } from './client'
+import { AppInitFactory, AppUpdateFactory, HomeAdFactory } from './core'
 import type { ServiceDeps } from './deps'
+import { MessageFactory } from './message'
 import { LoginFactory, RegisterFactory } from './my'
+import { PropertyPhotoFactory, RecordPropertyFactory } from './property'
 import { UDI } from './udi'
 
 /** Every service of the app, built once per run; later areas add theirs here. */
@@ -10,7 +13,13 @@ export function createServices(d: ServiceDeps) {
     UDI: new UDI(d),
     LoginFactory: LoginFactoryInst,
     RegisterFactory: new RegisterFactory(d),
+    RecordPropertyFactory: new RecordPropertyFactory(d),
+    PropertyPhotoFactory: new PropertyPhotoFactory(d),
+    ClientFactory: new ClientFactory(d),
     AppInitFactory: new AppInitFactory(d, () => LoginFactoryInst.islogin()),
+    AppUpdateFactory: new AppUpdateFactory(d),
+    HomeAdFactory: new HomeAdFactory(d),
+    MessageFactory: new MessageFactory(d),
   }
 }
 

@@ -86,6 +86,8 @@ export function HomeCtrl(ctx: Ctx) {
     /** the navigation bar in front (scrolled past the threshold) */
     barFront: false,
     version: null as VersionInfo | null,
+    updateTitle: '',
+    updateDescr: '',
   })
   const dialog = ctx.dialog()
 
@@ -150,14 +152,15 @@ export function HomeCtrl(ctx: Ctx) {
         updateCheck()
       })
       services.RecordPropertyFactory.loadRecordPropertyList()
-      const ads = { adtypeid: 88801, a: 33, json: true }
-      ctx.services.UDI // keeps lint quiet about unused services in older builds
-      ctx.config.url.qla3.property.indexad
-      ctx.client
-      ctx.services.MessageFactory
-      void ads
+      services.HomeAdFactory.loadAds((reply) => {
+        if (state.home_ad.length > 0) return
+        state.home_ad = adsOf(reply, config.settings.imageHost)
+        if (state.home_ad.length > 0) state.showhome_ad = true
+      })
       ctx.on(VERSION_EVENT, () => {
         state.version = services.AppUpdateFactory.getVersionInfo()
+        state.updateTitle = textOf(state.version?.title)
+        state.updateDescr = textOf(state.version?.descr)
         if (numberOf(state.version?.versionIOS) > config.version) dialog.open()
       })
     },

@@ -10,7 +10,8 @@ const REGISTER = '/pro/mem_register.jspx'
 
 function start(store: Record<string, string> = {}) {
   const rt = createTestRuntime({ platform: { store, deviceServices: false } })
-  rt.backend.on('/pro/mem_islogin.jspx', { flag: false })
+  // the back end knows the session once a sign-in or registration went through
+  rt.backend.on('/pro/mem_islogin.jspx', () => ({ flag: rt.platform.store.get('islogin') === '1' }))
   rt.nav.navigateUrl('')
   return rt
 }

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { ensureChromium } from '../scripts/chromium.mjs'
+import { buildServer, ROOT, type ServerOptions } from '../server/app'
+
+// E2E_DIST lets parallel runs build into folders of their own
+export const DIST = process.env.E2E_DIST || join(ROOT, 'dist')
+
+export interface RunningServer {
+  /** origin of the server, e.g. http://127.0.0.1:41234 */
+  url: string
+  app: FastifyInstance
+  stop(): Promise<void>
+}
+
+/** The reference back end in-process: fresh in-memory database, demo mode, dist/, a free port. */
+export async function startServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const distDir = opts.distDir ?? DIST
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/index.html is missing: build the app first (npm run build)`)
+  }
+  const app = await buildServer({ dataDir: ':memory:', demo: true, distDir, ...opts })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, app, stop: () => app.close() }
+}
+
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+
+/** Headless Debian Chromium (CHROMIUM_PATH or PATH); fails loudly when there is none. */
+export function launchBrowser(): Promise<Browser> {
+  const args = process.getuid?.() === 0 ? [...FLAGS, '--no-sandbox'] : FLAGS
+  return chromium.launch({ executablePath: ensureChromium(), headless: true, args })
+}
+
+export interface PhonePage extends Page {
+  /** every request to another origin; each was aborted */
+  offsite: string[]
+  /** uncaught errors of the page */
+  uncaught: string[]
+}
+
+export interface PhoneOptions {
+  /** served as /settings.json instead of the built one */
+  settings?: Record<string, unknown>
+  context?: BrowserContextOptions
+}
+
+const opened: PhonePage[] = []
+
+/**
+ * A page in a phone-sized context (375 x 667, touch, zh-CN, Asia/Shanghai) whose requests
+ * may only reach baseUrl: any other is aborted and recorded in page.offsite.
+ */
+export async function newPhonePage(
+  browser: Browser,
+  baseUrl: string,
+  opts: PhoneOptions = {},
+): Promise<PhonePage> {
+  const origin = new URL(baseUrl).origin
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+    ...opts.context,
+  })
+  const offsite: string[] = []
+  const sameOrigin = (url: string) => {
+    try {
+      return new URL(url).origin === origin
+    } catch {
+      return false
+    }
+  }
+  await context.route('**/*', (route) => {
+    const url = route.request().url()
+    if (sameOrigin(url)) return route.continue()
+    offsite.push(url)
+    return route.abort('blockedbyclient')
+  })
+  const wsOrigin = origin.replace(/^http/, 'ws')
+  await context.routeWebSocket(/.*/, (ws) => {
+    if (new URL(ws.url()).origin.replace(/^http/, 'ws') === wsOrigin) return ws.connectToServer()
+    offsite.push(ws.url())
+    return ws.close()
+  })
+  if (opts.settings) {
+    const body = JSON.stringify(opts.settings)
+    // registered last, so it is matched before the guard
+    await context.route(`${origin}/settings.json`, (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    )
+  }
+  const page = (await context.newPage()) as unknown as PhonePage
+  page.offsite = offsite
+  page.uncaught = []
+  page.on('pageerror', (err) => page.uncaught.push(String(err)))
+  opened.push(page)
+  return page
+}
+
+/** For afterEach: no page opened since the last call sent a request off the test server. */
+export function assertNoOffsite(): void {
+  const pages = opened.splice(0)
+  expect(pages.flatMap((p) => p.offsite)).toEqual([])
+}
+
+/** The latest check code the demo SMS gateway sent to the number. */
+export async function outboxCode(url: string, telphone: string): Promise<string> {
+  const res = await fetch(`${url}/demo/outbox?telphone=${encodeURIComponent(telphone)}`)
+  if (!res.ok) throw new Error(`outbox answered ${res.status}`)
+  const { list } = (await res.json()) as { list: { code: string }[] }
+  const code = list[0]?.code
+  if (!code) throw new Error(`no check code was sent to ${telphone}`)
+  return code
+}
+
+/** The demo broker the core seed creates. */
+export const DEMO_MOBILE = '13800000000'
+
+/** Marks the guide as seen, so the next load opens the app itself. */
+export async function skipGuide(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('now_version', '400030'))
+}
+
+/**
+ * Signs the demo broker (or another seeded number) in through the login screen, reading the
+ * code from the demo outbox, and waits for home.
+ */
+export async function signIn(page: PhonePage, url: string, telphone = DEMO_MOBILE): Promise<void> {
+  await skipGuide(page)
+  await page.goto('/')
+  await page.getByPlaceholder('请输入手机号码').fill(telphone)
+  await page.locator('.checkcode-btn').click()
+  await page.getByText('59秒后重发').waitFor()
+  await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(url, telphone))
+  await page.locator('.login-btn').click()
+  await page.locator('.van-tabbar').waitFor({ state: 'visible' })
+}

@@ -1,0 +1,36 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { assertNoOffsite, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness'
+
+let server: RunningServer
+let browser: Browser
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+afterEach(assertNoOffsite)
+
+it('opens the app from the test server alone', async () => {
+  const page = await newPhonePage(browser, server.url)
+  const answer = await page.goto('/')
+  expect(answer?.status()).toBe(200)
+  await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
+  await page.waitForLoadState('networkidle')
+  expect(await page.locator('#app').innerText()).not.toBe('')
+  expect(page.uncaught).toEqual([])
+})
+
+it('stops and records a request to another origin', async () => {
+  const page = await newPhonePage(browser, server.url)
+  await page.goto('/')
+  const outside = 'http://203.0.113.9/probe.png'
+  const failed = await page.evaluate((u) => fetch(u).then(() => false, () => true), outside)
+  expect(failed).toBe(true)
+  expect(page.offsite).toEqual([outside])
+  // this test made the request on purpose
+  page.offsite.length = 0
+})

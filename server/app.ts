@@ -1,0 +1,89 @@
+import compress from '@fastify/compress'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseFields } from './body'
+import type { Ctx } from './context'
+import { fail, MSG, Refusal } from './reply'
+import { routes } from './routes/index'
+import type { Routes } from './routes/types'
+import { loadSecret } from './secret'
+import { seeds } from './seed/index'
+import { demoGateway, type SmsGateway } from './sms'
+import { registerStatic } from './static'
+import { openStore, runSeeds } from './store'
+
+export interface ServerOptions {
+  /** data directory, or ':memory:' for tests */
+  dataDir: string
+  /** demo mode exposes the SMS outbox at /demo/outbox */
+  demo: boolean
+  /** the built app (default dist/ at the project root) */
+  distDir?: string
+  logger?: boolean
+  /** clock in epoch milliseconds */
+  now?: () => number
+  /** served as /settings.json (default: env SETTINGS_FILE, else the file in distDir) */
+  settingsFile?: string
+  /** replaces the demo SMS gateway */
+  sms?: SmsGateway
+  /** areas registered after the built-in ones (tests add probes) */
+  extraRoutes?: Routes[]
+}
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const FORM_LIMIT = 1024 * 1024
+
+/** Builds the reference back end, ready to inject or listen. */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // query strings stay out of the log: a code or name may travel in one
+          serializers: {
+            req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+          },
+        }
+      : false,
+    bodyLimit: FORM_LIMIT,
+    routerOptions: { querystringParser: parseFields },
+  })
+  const now = opts.now ?? Date.now
+  const db = openStore(opts.dataDir)
+  app.addHook('onClose', async () => db.close())
+
+  const ctx: Ctx = {
+    db,
+    demo: opts.demo,
+    now,
+    sms: opts.sms ?? demoGateway(app.log, now, opts.demo),
+    secret: loadSecret(opts.dataDir),
+    log: app.log,
+  }
+  app.decorate('ctx', ctx)
+  const seeded = runSeeds(db, seeds, now())
+  if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo data seeded')
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_req, body, done) => done(null, parseFields(body as string)),
+  )
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(MSG.bad))
+    req.log.error(err)
+    return reply.code(500).send(fail(MSG.busy))
+  })
+
+  await app.register(compress)
+  for (const area of [...routes, ...(opts.extraRoutes ?? [])]) area.register(app, ctx)
+  await registerStatic(app, {
+    distDir: resolve(opts.distDir ?? join(ROOT, 'dist')),
+    settingsFile: opts.settingsFile ?? (process.env.SETTINGS_FILE || undefined),
+  })
+  await app.ready()
+  return app
+}

@@ -1,0 +1,5 @@
+import { core } from './core'
+import type { Command } from './types'
+
+// one entry per area; a command name two areas both define is refused at start
+export const areas: Record<string, Command>[] = [core]

@@ -1,0 +1,14 @@
+import type { Db } from '../store'
+
+export interface OperatorCtx {
+  db: Db
+  now: () => number
+  out: (line: string) => void
+}
+
+/** An operator command; run returns the exit status (0 when omitted). */
+export interface Command {
+  usage: string
+  help: string
+  run(args: string[], ctx: OperatorCtx): number | void
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoint, int, list, map, ok, param, text } from './reply'
+import { testServer, type TestServer } from './testing'
+
+const ECHO = '/test/echo'
+const probe = {
+  register(app: FastifyInstance) {
+    endpoint(app, ECHO, (req) =>
+      ok({
+        name: param(req, 'name') ?? null,
+        ids: list(req, 'ids'),
+        wish: map(req, 'wish'),
+        page: int(req, 'page', { min: 1, max: 1000, fallback: 1 }),
+        note: text(req, 'note', { max: 10 }),
+      }),
+    )
+  },
+}
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer({ extraRoutes: [probe] })
+})
+afterAll(() => s.app.close())
+
+const SQL = ["' OR 1=1 --", '"; DROP TABLE brokers; --', "1'); DELETE FROM sessions; --", '%27%20OR%201%3D1']
+const endpoints: [string, string[]][] = [
+  ['/qla3/mem_sendCheckcode.jspx', ['telphone', 'checkcode', 'companyid', 'realname']],
+  ['/pro/mem_login.jspx', ['telphone', 'checkcode', 'uuid']],
+  ['/pro/mem_register.jspx', ['companyid', 'realname', 'telphone', 'checkcode', 'uuid']],
+  ['/pro/mem_islogin.jspx', ['uuid']],
+]
+const cases = endpoints.flatMap(([path, fields]) =>
+  fields.flatMap((field) => SQL.map((value) => [path, field, value] as const)),
+)
+const good: Record<string, string> = {
+  telphone: '13800000000',
+  checkcode: '123456',
+  companyid: 'QL0001',
+  realname: '王芳',
+  uuid: 'device-1',
+}
+
+describe('bad input', () => {
+  it.each(cases)('%s answers %s = %s with an envelope, never a 500', async (path, field, value) => {
+    const res = await s.agent().post(path, { ...good, [field]: value })
+    expect(res.status).toBe(200)
+    expect(typeof res.body.flag).toBe('boolean')
+    if (path !== '/pro/mem_islogin.jspx') expect(res.body).toMatchObject({ flag: false, msg: expect.any(String) })
+  })
+
+  it('leaves the tables intact', () => {
+    const n = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM brokers').get()
+    expect(n).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a JSON body', 'application/json', '{"telphone": 13800000000, "checkcode": ["1"]}', 200],
+    ['broken JSON', 'application/json', '{"telphone":', 400],
+    ['an unknown content type', 'application/xml', '<telphone/>', 415],
+    ['a multipart body', 'multipart/form-data; boundary=x', '--x--', 415],
+    ['broken percent-encoding', 'application/x-www-form-urlencoded', 'telphone=%E0%A4%A&checkcode=%', 200],
+  ])('answers %s without a 500', async (_case, type, payload, status) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/pro/mem_login.jspx',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ flag: false, msg: expect.any(String) })
+  })
+
+  it('refuses a body over the size limit with a 413', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/pro/mem_login.jspx',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'telphone=' + '1'.repeat(2 * 1024 * 1024),
+    })
+    expect(res.statusCode).toBe(413)
+  })
+})
+
+describe('parameters', () => {
+  it('reads the form encoding of the app: lists by index, maps by key, dotted names', async () => {
+    const res = await s.agent().post(
+      ECHO,
+      { 'ids[1]': 'b', 'ids[0]': 'a', 'ids[10]': 'k', 'wish[area]': '西湖区', 'wish[price]': '300' },
+      { name: '张 伟' },
+    )
+    expect(res.body).toMatchObject({ name: '张 伟', ids: ['a', 'b', 'k'], wish: { area: '西湖区', price: '300' } })
+  })
+
+  it('keeps repeated names and takes the first for a single value', async () => {
+    const res = await s.agent().get(ECHO, { ids: ['x', 'y'], name: ['first', 'second'] })
+    expect(res.body).toMatchObject({ ids: ['x', 'y'], name: 'first' })
+  })
+
+  it('treats __proto__ and constructor as plain names', async () => {
+    const fields = JSON.parse('{"__proto__": "p", "wish[__proto__]": "q", "constructor": "c"}')
+    const res = await s.agent().post(ECHO, fields, fields)
+    expect(res.body.flag).toBe(true)
+    expect(Object.entries(res.body.wish as object)).toEqual([['__proto__', 'q']])
+    expect(({} as Record<string, unknown>).q).toBeUndefined()
+  })
+
+  it.each([
+    [{ page: '0' }, false],
+    [{ page: '1001' }, false],
+    [{ page: '1e3' }, false],
+    [{ page: '12' }, true],
+    [{ note: '0123456789' }, true],
+    [{ note: '01234567890' }, false],
+    [{ note: 'a\u0000b' }, false],
+  ])('checks length and format: %o', async (fields, accepted) => {
+    const res = await s.agent().post(ECHO, fields)
+    expect(res.status).toBe(200)
+    expect(res.body.flag).toBe(accepted)
+    if (!accepted) expect(res.body.msg).toBe('请求参数有误')
+  })
+})

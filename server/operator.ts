@@ -1,0 +1,47 @@
+import { resolve } from 'node:path'
+import { areas } from './commands/index'
+import type { Command, OperatorCtx } from './commands/types'
+import { openStore } from './store'
+
+/** The command table of all areas; a name two areas both define is refused. */
+export function commandTable(list = areas): Map<string, Command> {
+  const table = new Map<string, Command>()
+  for (const area of list) {
+    for (const [name, cmd] of Object.entries(area)) {
+      if (table.has(name)) throw new Error(`operator command ${name} is defined twice`)
+      table.set(name, cmd)
+    }
+  }
+  return table
+}
+
+function usage(table: Map<string, Command>, out: (line: string) => void): void {
+  out('usage: npm run operator -- <command> [arguments]   (DATA_DIR selects the database)')
+  for (const cmd of table.values()) out(`  ${cmd.usage.padEnd(32)} ${cmd.help}`)
+}
+
+/** Runs one command line against the store; returns the exit status. */
+export function runOperator(argv: string[], ctx: OperatorCtx): number {
+  const table = commandTable()
+  const [name, ...args] = argv
+  const cmd = name === undefined ? undefined : table.get(name)
+  if (!cmd) {
+    if (name !== undefined && name !== 'help') ctx.out(`unknown command: ${name}`)
+    usage(table, ctx.out)
+    return name === undefined || name === 'help' ? 0 : 2
+  }
+  return cmd.run(args, ctx) ?? 0
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const db = openStore(resolve(process.env.DATA_DIR ?? './data'))
+  let status = 1
+  try {
+    status = runOperator(process.argv.slice(2), { db, now: Date.now, out: (l) => console.log(l) })
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err)
+  } finally {
+    db.close()
+  }
+  process.exit(status)
+}

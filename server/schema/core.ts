@@ -1,0 +1,47 @@
+import type { Schema } from './types'
+
+// times are epoch milliseconds from the server clock
+export const core: Schema = {
+  area: 'core',
+  sql: `
+CREATE TABLE IF NOT EXISTS firms (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS brokers (
+  id INTEGER PRIMARY KEY,
+  telphone TEXT NOT NULL UNIQUE,
+  realname TEXT NOT NULL,
+  firm_id INTEGER NOT NULL REFERENCES firms(id),
+  niname TEXT NOT NULL DEFAULT '',
+  usersex INTEGER NOT NULL DEFAULT 1,
+  headimage TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+-- id_hash is the sha256 of the cookie value, so a copy of the database opens no session
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  broker_id INTEGER NOT NULL REFERENCES brokers(id) ON DELETE CASCADE,
+  uuid TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_broker ON sessions(broker_id);
+
+-- code_hash is an HMAC under the server secret; the clear code is never stored
+CREATE TABLE IF NOT EXISTS checkcodes (
+  id INTEGER PRIMARY KEY,
+  telphone TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register')),
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS checkcodes_telphone ON checkcodes(telphone, created_at);
+`,
+}

@@ -1,0 +1,5 @@
+import { core } from './core'
+import type { Seed } from './types'
+
+// one entry per area, in dependency order (later areas find the demo broker made by core)
+export const seeds: Seed[] = [core]

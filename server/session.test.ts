@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { endpoint, ok, requireBroker } from './reply'
+import { DEMO_BROKER } from './seed/core'
+import { SESSION_TTL_MS } from './session'
+import { testServer, type TestServer } from './testing'
+
+const ISLOGIN = '/pro/mem_islogin.jspx'
+const PROBE = '/test/whoami'
+const demo = DEMO_BROKER.telphone
+
+// stands for any later area's endpoint behind the session guard
+const probe = {
+  register(app: Parameters<typeof endpoint>[0]) {
+    endpoint(app, PROBE, (req) => ok({ telphone: requireBroker(req).telphone }))
+  },
+}
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer({ extraRoutes: [probe] })
+})
+afterEach(() => s.app.close())
+
+describe('sessions', () => {
+  it('refuses a guarded request without a session', async () => {
+    const a = s.agent()
+    expect((await a.get(PROBE)).body).toEqual({ flag: false, msg: '请先登录' })
+    expect((await a.get(ISLOGIN)).body).toEqual({ flag: false })
+  })
+
+  it('signs in with an HttpOnly, SameSite=Lax, Path=/ cookie holding 128 random bits', async () => {
+    const a = s.agent()
+    const res = await s.signIn(a, demo)
+    const set = String(res.headers['set-cookie'])
+    expect(set).toMatch(/^sid=[0-9a-f]{32}; /)
+    expect(set).toContain('HttpOnly')
+    expect(set).toContain('SameSite=Lax')
+    expect(set).toContain('Path=/')
+    expect((await a.get(PROBE)).body).toEqual({ flag: true, telphone: demo })
+    expect((await a.get(ISLOGIN)).body).toEqual({ flag: true })
+  })
+
+  it('rotates the session id at login: the old id stops working', async () => {
+    const a = s.agent()
+    await s.signIn(a, demo)
+    const before = a.cookie
+    s.clock.advance(60_000)
+    await s.signIn(a, demo)
+    expect(a.cookie).not.toBe(before)
+    const old = s.agent()
+    old.cookie = before
+    expect((await old.get(PROBE)).body.flag).toBe(false)
+    expect((await a.get(PROBE)).body.flag).toBe(true)
+  })
+
+  it('ends the session at logout and clears the cookie', async () => {
+    const a = s.agent()
+    await s.signIn(a, demo)
+    const id = a.cookie
+    const out = await a.get('/mem/MemberAction_doExit.jspx', { fromtype: '2' })
+    expect(out.body).toEqual({ flag: true })
+    expect(String(out.headers['set-cookie'])).toMatch(/^sid=; .*Max-Age=0/)
+    const replay = s.agent()
+    replay.cookie = id
+    expect((await replay.get(ISLOGIN)).body).toEqual({ flag: false })
+  })
+
+  it('answers a logout without a session as done', async () => {
+    expect((await s.agent().get('/mem/MemberAction_doExit.jspx')).body).toEqual({ flag: true })
+  })
+
+  it('ends a session after its lifetime', async () => {
+    const a = s.agent()
+    await s.signIn(a, demo)
+    s.clock.advance(SESSION_TTL_MS)
+    expect((await a.get(ISLOGIN)).body).toEqual({ flag: false })
+  })
+
+  it('never opens a session from a device id or a made-up cookie', async () => {
+    const a = s.agent()
+    await s.signIn(a, demo, 'device-1')
+    const stranger = s.agent()
+    expect((await stranger.get(PROBE, { uuid: 'device-1' })).body).toEqual({ flag: false, msg: '请先登录' })
+    stranger.cookie = 'f'.repeat(32)
+    expect((await stranger.get(PROBE)).body.flag).toBe(false)
+    stranger.cookie = "x' OR 1=1 --"
+    expect((await stranger.get(PROBE)).body.flag).toBe(false)
+  })
+
+  it('binds the device id to the session row and stores only a hash of the session id', async () => {
+    const a = s.agent()
+    await s.signIn(a, demo, 'device-1')
+    const rows = s.app.ctx.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ uuid: 'device-1' })
+    expect(JSON.stringify(rows)).not.toContain(a.cookie)
+  })
+
+  it('keeps two devices of one broker apart', async () => {
+    const phone = s.agent()
+    const tablet = s.agent()
+    await s.signIn(phone, demo)
+    s.clock.advance(60_000)
+    await s.signIn(tablet, demo)
+    await phone.get('/mem/MemberAction_doExit.jspx')
+    expect((await tablet.get(ISLOGIN)).body.flag).toBe(true)
+  })
+})

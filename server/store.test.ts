@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { runOperator } from './operator'
+import { DEMO_BROKER } from './seed/core'
+import { openStore, runSeeds } from './store'
+import { seeds } from './seed/index'
+import { testServer, Agent } from './testing'
+
+const dirs: string[] = []
+const dataDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'broker-data-'))
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+describe('store', () => {
+  it('opens a file database in WAL mode and seeds each area once', () => {
+    const dir = dataDir()
+    const db = openStore(dir)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(runSeeds(db, seeds, 0)).toEqual(['core'])
+    expect(runSeeds(db, seeds, 0)).toEqual([])
+    db.close()
+    const again = openStore(dir)
+    expect(runSeeds(again, seeds, 0)).toEqual([])
+    expect(again.prepare('SELECT COUNT(*) AS n FROM brokers').get()).toEqual({ n: 1 })
+    again.close()
+  })
+
+  it('seeds a later area into a database made before it existed', () => {
+    const db = openStore(':memory:')
+    runSeeds(db, seeds, 0)
+    const later = { area: 'later', run: (d: typeof db) => void d.exec('CREATE TABLE later_rows (x)') }
+    expect(runSeeds(db, [...seeds, later], 0)).toEqual(['later'])
+    db.close()
+  })
+
+  it('rolls back a failing seed and runs it again next time', () => {
+    const db = openStore(':memory:')
+    const broken = {
+      area: 'broken',
+      run: (d: typeof db) => {
+        d.exec("INSERT INTO firms (code, name) VALUES ('X1', 'x')")
+        throw new Error('seed bug')
+      },
+    }
+    expect(() => runSeeds(db, [broken], 0)).toThrow('seed bug')
+    expect(db.prepare("SELECT COUNT(*) AS n FROM firms WHERE code = 'X1'").get()).toEqual({ n: 0 })
+    expect(() => runSeeds(db, [broken], 0)).toThrow('seed bug')
+    db.close()
+  })
+
+  it('keeps sessions and check codes across a restart with the generated secret', async () => {
+    const dir = dataDir()
+    const first = await testServer({ dataDir: dir })
+    const a = first.agent()
+    await a.post('/qla3/mem_sendCheckcode.jspx', { telphone: DEMO_BROKER.telphone })
+    const code = first.lastCode(DEMO_BROKER.telphone)!
+    await first.app.close()
+    expect(statSync(join(dir, 'secret.key')).mode & 0o077).toBe(0)
+
+    const second = await testServer({ dataDir: dir })
+    const b = new Agent(second.app)
+    const res = await b.post('/pro/mem_login.jspx', { telphone: DEMO_BROKER.telphone, checkcode: code })
+    expect(res.body).toEqual({ flag: true, msg: '登录成功' })
+    await second.app.close()
+
+    const third = await testServer({ dataDir: dir })
+    const c = new Agent(third.app)
+    c.cookie = b.cookie
+    expect((await c.get('/pro/mem_islogin.jspx')).body).toEqual({ flag: true })
+    await third.app.close()
+  })
+})
+
+describe('operator', () => {
+  const run = (argv: string[]) => {
+    const db = openStore(':memory:')
+    runSeeds(db, seeds, Date.UTC(2024, 0, 1))
+    const lines: string[] = []
+    const status = runOperator(argv, { db, now: Date.now, out: (l) => lines.push(l) })
+    db.close()
+    return { status, lines }
+  }
+
+  it('lists the brokers', () => {
+    const { status, lines } = run(['brokers'])
+    expect(status).toBe(0)
+    expect(lines[1]).toBe(`1\t${DEMO_BROKER.telphone}\t${DEMO_BROKER.realname}\tQL0001\t2024-01-01T00:00:00.000Z`)
+  })
+
+  it('prints the commands for an unknown one and fails', () => {
+    const { status, lines } = run(['nonsense'])
+    expect(status).toBe(2)
+    expect(lines.join('\n')).toMatch(/unknown command: nonsense[\s\S]*brokers/)
+  })
+})

@@ -1,0 +1,72 @@
+import { reactive } from '@vue/reactivity'
+import { textOf, type PropertyDetailReply } from '../../service/property'
+import type { Ctx } from '../context'
+import { chartData, detailView, type ChartData, type DetailView } from './detail'
+
+const CHART_DELAY = 1000
+
+/** One project: cover, price, reward and rules, house-type strip, price trend, recommend and call. */
+export function propertyDetailCtrl(ctx: Ctx) {
+  const service = ctx.services.RecordPropertyFactory
+  const rpid = String(ctx.params.rpid ?? '')
+  const rulesDialog = ctx.dialog()
+  const state = reactive({
+    loading: true,
+    title: '',
+    view: null as DetailView | null,
+    quick: { rpid: '', propertyname: '' },
+    rulesDialog: rulesDialog.state,
+    /** true once the chart's wait has started; a later reply draws no second chart */
+    chartDrawn: false,
+    /** the trend once the wait is over; the template draws it */
+    chart: null as ChartData | null,
+    noTrend: false,
+  })
+
+  const onDetail = (reply: PropertyDetailReply) => {
+    const record = reply.record as Record<string, unknown> | undefined
+    const replyRpid = textOf(record?.rpid)
+    // the single stored reply may be another project's when an older request lands late
+    if (rpid !== '' && replyRpid !== '' && replyRpid !== rpid) return
+    const view = detailView(reply, rpid, ctx.config.settings)
+    state.loading = false
+    state.view = view
+    state.title = view.title
+    state.quick = { rpid: view.rpid, propertyname: view.propertyname }
+    const trend = chartData(reply)
+    state.noTrend = trend === null && !state.chartDrawn
+    if (state.chartDrawn || trend === null) return
+    state.chartDrawn = true
+    ctx.timers.setTimeout(() => (state.chart = trend), CHART_DELAY)
+  }
+
+  return {
+    state,
+    created() {
+      ctx.on('recordpropertydetail.updated', () => onDetail(service.getRecordPropertyDetail()))
+      service.loadRecordPropertyDetail(rpid)
+    },
+    openPhotos() {
+      ctx.nav.navigate('property_photo', { rpid })
+    },
+    openHousetypes() {
+      const target = state.view?.target ?? { name: 'property_recordhousetype', params: { rpid } }
+      ctx.nav.navigate(target.name, target.params)
+    },
+    openRules() {
+      if (state.view && state.view.rules.length > 0) rulesDialog.open()
+    },
+    closeRules() {
+      rulesDialog.close()
+    },
+    recommend() {
+      // before the reply the form opens without a project
+      const q = state.quick
+      ctx.nav.navigate('client_add', q.rpid === '' ? {} : { rpid: q.rpid, propertyname: q.propertyname })
+    },
+    call() {
+      const number = state.view?.gwmobile ?? ''
+      if (number !== '') ctx.platform.dial(number)
+    },
+  }
+}

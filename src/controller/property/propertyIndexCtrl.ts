@@ -1,0 +1,96 @@
+import { reactive } from '@vue/reactivity'
+import { numberOf, pictureUrl, projectsOf, textOf, type PropertyEntry } from '../../service/property'
+import type { Ctx } from '../context'
+import { applyFilter, emptyFilter, type PropertyFilter } from './filter'
+
+/** What one row of the project list shows. */
+export interface PropertyRow {
+  rpid: string
+  name: string
+  cover: string
+  /** "1.5%佣金" or '' */
+  cent: string
+  /** "8000元/套" or '' */
+  money: string
+  price: string
+  areaname: string
+}
+
+const positive = (v: unknown): boolean => numberOf(v) > 0
+
+/** sellprice (or day30 when sellprice is not above 0) in 元/㎡, else "暂无成交". */
+export function listPrice(p: PropertyEntry): string {
+  if (positive(p.sellprice)) return `${textOf(p.sellprice)}元/㎡`
+  if (positive(p.day30)) return `${textOf(p.day30)}元/㎡`
+  return '暂无成交'
+}
+
+export function rowOf(p: PropertyEntry, imageHost: string): PropertyRow {
+  return {
+    rpid: textOf(p.rpid),
+    name: textOf(p.propertyname),
+    cover: pictureUrl(imageHost, p.logo),
+    cent: positive(p.rewardcent) ? `${textOf(p.rewardcent)}%佣金` : '',
+    money: positive(p.rewardmoney) ? `${textOf(p.rewardmoney)}元/套` : '',
+    price: listPrice(p),
+    areaname: textOf(p.areaname),
+  }
+}
+
+/** The project list: name search, filter dialog and orders, all over the one list reply. */
+export function propertyIndexCtrl(ctx: Ctx) {
+  const service = ctx.services.RecordPropertyFactory
+  const dialog = ctx.dialog()
+  const state = reactive({
+    source: [] as PropertyEntry[],
+    rows: [] as PropertyRow[],
+    empty: false,
+    loaded: false,
+    filter: emptyFilter() as PropertyFilter,
+    dialog: dialog.state,
+  })
+  const show = (list: PropertyEntry[]) => {
+    state.rows = list.map((p) => rowOf(p, ctx.config.settings.imageHost))
+    state.empty = state.loaded && state.rows.length === 0
+  }
+  const runFilter = () => {
+    show(applyFilter(state.source, state.filter, ctx.app.Bposition ?? ctx.app.position))
+    dialog.close()
+  }
+  const entryOf = (rpid: string) => state.source.find((p) => textOf(p.rpid) === rpid)
+  return {
+    state,
+    created() {
+      ctx.on('recordpropertylist.updated', () => {
+        state.source = projectsOf(service.getRecordPropertyList())
+        state.loaded = true
+        show(state.source)
+      })
+      service.loadRecordPropertyList()
+    },
+    setKeyword(v: string) {
+      state.filter.propertyname = v
+      runFilter()
+    },
+    choose(field: Exclude<keyof PropertyFilter, 'propertyname'>, value: string) {
+      state.filter[field] = value
+    },
+    filter: runFilter,
+    openFilter() {
+      dialog.open()
+    },
+    closeFilter() {
+      dialog.close()
+    },
+    open(rpid: string) {
+      ctx.nav.navigate('property_detail', { rpid })
+    },
+    recommend(rpid: string) {
+      const p = entryOf(rpid)
+      ctx.nav.navigate('client_add', { rpid, propertyname: textOf(p?.propertyname) })
+    },
+    back() {
+      ctx.nav.back()
+    },
+  }
+}

@@ -1,0 +1,87 @@
+import type { Reply } from '../core/client'
+import { deviceId, type ServiceDeps } from './deps'
+
+export const MESSAGE_LIST_EVENT = 'message.list.loaded'
+export const MESSAGE_READ_EVENT = 'message.read.success'
+
+export interface Stream {
+  key: 'system' | 'property' | 'record'
+  followtype: 11 | 12 | 13
+  event: string
+  /** row label in the message centre */
+  label: string
+  /** title of the stream's list */
+  title: string
+}
+
+// the record stream's row and list titles differ on purpose
+export const STREAMS: readonly Stream[] = [
+  { key: 'system', followtype: 11, event: 'message.list.system.loaded', label: '系统消息', title: '系统消息' },
+  { key: 'property', followtype: 12, event: 'message.list.property.loaded', label: '楼盘动态', title: '楼盘动态' },
+  { key: 'record', followtype: 13, event: 'message.list.record.loaded', label: '推介动态', title: '推荐动态' },
+]
+
+export interface MessageItem {
+  content: string
+  addtime: string
+  isget: number
+  linktype: number
+  linkid: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const num = (v: unknown, fallback: number): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** A message as the screens read it; members of the wrong type become harmless defaults. */
+export function toMessage(v: unknown): MessageItem | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
+  const r = v as Record<string, unknown>
+  return {
+    content: text(r.content),
+    addtime: text(r.addtime),
+    // a missing mark counts as read: only an explicit 0 raises a red dot
+    isget: num(r.isget, 1),
+    linktype: num(r.linktype, 0),
+    linkid: text(r.linkid),
+  }
+}
+
+/** The reply's `list` as messages, or null when the reply holds no list. */
+export function messagesOf(reply: Reply | undefined): MessageItem[] | null {
+  if (!reply || !Array.isArray(reply.list)) return null
+  return reply.list.map(toMessage).filter((m): m is MessageItem => m !== null)
+}
+
+/** The three message streams: per-stream lists and the stream's read mark on the back end. */
+export class MessageFactory {
+  private readonly replies = new Map<string, Reply>()
+
+  constructor(private readonly d: ServiceDeps) {}
+
+  loadlist(followtype: number | string, event: string = MESSAGE_LIST_EVENT): void {
+    const { client, config, bus } = this.d
+    const params = { uuid: deviceId(this.d), followtype, _r: Math.round(Math.random() * 1024) }
+    client.query<Reply>(config.url.qla3.message.list, params, {
+      timeout: 20000,
+      done: (r) => {
+        this.replies.set(event, r)
+        bus.broadcast(event)
+      },
+    })
+  }
+
+  getlist(event: string = MESSAGE_LIST_EVENT): Reply | undefined {
+    return this.replies.get(event)
+  }
+
+  read(followtype: number | string): void {
+    this.d.client.save<Reply>(
+      this.d.config.url.qla3.message.read,
+      { followtype, uuid: deviceId(this.d) },
+      { timeout: 20000, done: () => this.d.bus.broadcast(MESSAGE_READ_EVENT) },
+    )
+  }
+}

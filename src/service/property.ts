@@ -1,0 +1,163 @@
+import type { Reply } from '../core/client'
+import type { ServiceDeps } from './deps'
+
+/** One recommendable project of the list reply; every field may be missing or of another type. */
+export interface PropertyEntry {
+  rpid?: unknown
+  propertyid?: unknown
+  propertyname?: unknown
+  py?: unknown
+  py2?: unknown
+  isbest?: unknown
+  rewardmoney?: unknown
+  rewardcent?: unknown
+  logo?: unknown
+  day30?: unknown
+  sellprice?: unknown
+  areaname?: unknown
+  districtid?: unknown
+  propertytype?: unknown
+  prjx?: unknown
+  prjy?: unknown
+  rpaddr?: unknown
+  propertyaddr?: unknown
+  [k: string]: unknown
+}
+
+/** One house type: `url`, `descr`, `roomcount`, `parlourcount`. */
+export interface HouseType {
+  url?: unknown
+  descr?: unknown
+  roomcount?: unknown
+  parlourcount?: unknown
+  [k: string]: unknown
+}
+
+export type PropertyListReply = Reply & { list?: unknown }
+export type PropertyDetailReply = Reply & {
+  property?: unknown
+  record?: unknown
+  albumlist?: unknown
+  propertyreslist?: unknown
+  propertyY?: unknown
+  propertyX?: unknown
+  gwmobile?: unknown
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The object members of a reply's array field; anything else counts as an empty list. */
+export function objectsOf<T extends Record<string, unknown>>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter(isObject) as T[]) : []
+}
+
+/** The projects of a list reply (empty when `list` is missing or not an array). */
+export const projectsOf = (reply: unknown): PropertyEntry[] =>
+  isObject(reply) ? objectsOf(reply.list) : []
+
+/** A field as text: numbers in decimal, anything else but text as empty. */
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+
+/** A field as a number (numeric text included); NaN when it holds none. */
+export function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+/** The 300 x 225 thumbnail path: the first "=" becomes "_300x225". */
+export const thumbPath = (path: string): string => path.replace('=', '_300x225')
+
+/** host + "/" + path. */
+export const pictureUrl = (host: string, path: unknown): string => `${host}/${textOf(path)}`
+
+/** Keeps the last list and detail replies; the detail and list requests share the client's reply cache. */
+export class PropertyPhotoFactory {
+  protected listReply: PropertyListReply | null = null
+  protected detailReply: PropertyDetailReply | null = null
+
+  constructor(protected readonly d: ServiceDeps) {}
+
+  loadRecordPropertyList(): void {
+    this.d.client.query<PropertyListReply>(this.d.config.url.pro.property.list, null, {
+      timeout: 20000,
+      cached: true,
+      done: (r) => {
+        this.listReply = r
+        this.d.bus.broadcast('recordpropertylist.updated')
+      },
+    })
+  }
+
+  loadRecordPropertyDetail(rpid: string): void {
+    this.d.client.query<PropertyDetailReply>(
+      this.d.config.url.pro.property.info,
+      { rpid },
+      {
+        timeout: 20000,
+        cached: true,
+        done: (r) => {
+          this.detailReply = r
+          this.d.bus.broadcast('recordpropertydetail.updated')
+        },
+      },
+    )
+  }
+
+  /** The last list reply; an empty list before the first. */
+  getRecordPropertyList(): PropertyListReply {
+    return this.listReply ?? { list: [] }
+  }
+
+  /** The last detail reply; empty before the first. */
+  getRecordPropertyDetail(): PropertyDetailReply {
+    return this.detailReply ?? {}
+  }
+}
+
+export interface HousetypeQuery {
+  propertyid?: string
+  siteid?: string
+  rpid?: string
+}
+
+/** Projects, project detail and house types for every screen that shows projects. */
+export class RecordPropertyFactory extends PropertyPhotoFactory {
+  private housetypes: HouseType[] | null = null
+
+  /** The house-type endpoint for a property without rpid, else the detail's `propertyreslist` (never cached). */
+  loadHousetypelist(q: HousetypeQuery): void {
+    const { client, config, bus } = this.d
+    const propertyid = q.propertyid ?? ''
+    const rpid = q.rpid ?? ''
+    if (propertyid !== '' && rpid === '') {
+      const params = { propertyid, siteid: q.siteid ?? '', json: true }
+      client.query<Reply>(config.url.qla3.property.housetype, params, {
+        timeout: 20000,
+        done: (r) => {
+          this.housetypes = objectsOf<HouseType>(r.list)
+          bus.broadcast('housetypelist.updated')
+        },
+      })
+      return
+    }
+    client.query<PropertyDetailReply>(
+      config.url.pro.property.info,
+      { rpid },
+      {
+        timeout: 20000,
+        done: (r) => {
+          this.housetypes = objectsOf<HouseType>(r.propertyreslist)
+          bus.broadcast('housetypelist.updated')
+        },
+      },
+    )
+  }
+
+  /** The last house-type list; null before the first reply. */
+  getHousetypelist(): HouseType[] | null {
+    return this.housetypes
+  }
+}
