@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { buildServer, ROOT, type ServerOptions } from '../server/app'
@@ -138,17 +138,44 @@ export async function skipGuide(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('now_version', '400030'))
 }
 
+/** The text of the alert dialog on display, or null when none shows. */
+export async function dialogText(page: Page): Promise<string | null> {
+  const msg = page.locator('.van-dialog:visible .van-dialog__message')
+  return (await msg.count()) > 0 ? msg.first().innerText() : null
+}
+
+// waits for `wanted`; an alert dialog showing up first fails the step with its text
+async function expectOrAlert(page: Page, wanted: Locator, step: string): Promise<void> {
+  const alert = page.locator('.van-dialog:visible .van-dialog__message')
+  await wanted.or(alert).first().waitFor()
+  const text = await dialogText(page)
+  if (text !== null) throw new Error(`${step}: the app alerted "${text}"`)
+}
+
 /**
  * Signs the demo broker (or another seeded number) in through the login screen, reading the
- * code from the demo outbox, and waits for home.
+ * code from the demo outbox, and waits for home. An alert on the way (a code asked for twice
+ * within 60 s on one server, say) fails with its text.
  */
 export async function signIn(page: PhonePage, url: string, telphone = DEMO_MOBILE): Promise<void> {
   await skipGuide(page)
   await page.goto('/')
   await page.getByPlaceholder('请输入手机号码').fill(telphone)
   await page.locator('.checkcode-btn').click()
-  await page.getByText('59秒后重发').waitFor()
+  await expectOrAlert(page, page.getByText('59秒后重发'), 'requesting a check code')
   await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(url, telphone))
   await page.locator('.login-btn').click()
-  await page.locator('.van-tabbar').waitFor({ state: 'visible' })
+  await expectOrAlert(page, page.locator('.van-tabbar'), 'signing in')
+}
+
+/** A one-finger horizontal swipe through the browser's touch input, from x0 to x1 at height y. */
+export async function swipe(page: Page, x0: number, x1: number, y = 300): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) })
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + ((x1 - x0) * i) / 5) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -2,7 +2,7 @@
 // BD-09 rotation); points outside China's bounding box get no GCJ-02 offset.
 
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 const X_PI = (Math.PI * 3000.0) / 180.0
 
 export type LngLat = [lng: number, lat: number]

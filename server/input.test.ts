@@ -19,8 +19,11 @@ const probe = {
 }
 
 let s: TestServer
+let brokersAtStart: unknown
+const countBrokers = () => s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM brokers').get()
 beforeAll(async () => {
   s = await testServer({ extraRoutes: [probe] })
+  brokersAtStart = countBrokers()
 })
 afterAll(() => s.app.close())
 
@@ -51,8 +54,8 @@ describe('bad input', () => {
   })
 
   it('leaves the tables intact', () => {
-    const n = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM brokers').get()
-    expect(n).toEqual({ n: 1 })
+    expect(countBrokers()).toEqual(brokersAtStart)
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
   })
 
   it.each([

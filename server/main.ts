@@ -1,22 +1,18 @@
-import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { startOptions, type StartOptions } from './env'
 import { DEMO_BROKER } from './seed/core'
 
-const mode = process.env.APP_MODE ?? 'demo'
-if (mode !== 'demo' && mode !== 'production') {
-  console.error(`APP_MODE must be demo or production, not ${mode}`)
+let opts: StartOptions
+try {
+  opts = startOptions(process.env)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err))
   process.exit(1)
 }
-const port = Number(process.env.PORT ?? 8080)
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not ${process.env.PORT}`)
-  process.exit(1)
-}
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = resolve(process.env.DATA_DIR ?? './data')
+const { mode, dataDir, distDir } = opts
 
-const app = await buildServer({ dataDir, demo: mode === 'demo', logger: true })
-const address = await app.listen({ port, host })
+const app = await buildServer({ dataDir, distDir, demo: mode === 'demo', logger: true })
+const address = await app.listen({ port: opts.port, host: opts.host })
 
 console.log(`Broker app (${mode} mode) at ${address}`)
 console.log(`Data: ${dataDir}`)

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { areas } from './commands/index'
+import { dataDirOf } from './env'
 import type { Command, OperatorCtx } from './commands/types'
 import { openStore } from './store'
 
@@ -34,7 +35,7 @@ export function runOperator(argv: string[], ctx: OperatorCtx): number {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const db = openStore(resolve(process.env.DATA_DIR ?? './data'))
+  const db = openStore(dataDirOf(process.env.DATA_DIR))
   let status = 1
   try {
     status = runOperator(process.argv.slice(2), { db, now: Date.now, out: (l) => console.log(l) })

@@ -88,6 +88,6 @@ describe('registration', () => {
     const checkcode = await codeFor()
     const bad = String((Number(checkcode) + 1) % 1e6).padStart(6, '0')
     expect((await a.post(REGISTER, { ...form, checkcode: bad })).body).toEqual({ flag: false, msg: CODE_MSG.wrong })
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM brokers').get()).toEqual({ n: 1 })
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM brokers WHERE telphone = ?').get(fresh)).toEqual({ n: 0 })
   })
 })

@@ -1,3 +1,4 @@
+import { addMessage, FOLLOWTYPE, LINKTYPE } from '../messages'
 import { sql, tx, type Db } from '../store'
 import type { Command } from './types'
 
@@ -39,11 +40,24 @@ export interface RecordRow {
   deal_applied: number
 }
 
-/** Told about every state change; the message area listens to write the record stream. */
-export type StateListener = (db: Db, record: RecordRow, target: Target, now: number) => void
-const listeners: StateListener[] = []
-export function onRecordState(fn: StateListener): void {
-  if (!listeners.includes(fn)) listeners.push(fn)
+const clientOf = (db: Db, id: number) =>
+  sql(db, 'SELECT realname, usermobile FROM clients WHERE id = ?').get(id) as
+    | { realname: string; usermobile: string }
+    | undefined
+
+/** The record stream's notice of a state change; it opens the record in the app. */
+function notify(db: Db, record: RecordRow, label: string, now: number): void {
+  const c = clientOf(db, record.client_id)
+  const project = record.propertyname ? `「${record.propertyname}」` : ''
+  addMessage(db, {
+    brokerId: record.broker_id,
+    followtype: FOLLOWTYPE.record,
+    title: label,
+    content: `您推介的客户${c?.realname ?? ''}（${c?.usermobile ?? ''}）${project}：${label}`,
+    linktype: LINKTYPE.record,
+    linkid: record.id,
+    time: now,
+  })
 }
 
 export function writeLog(db: Db, recordId: number, applystate: number, label: string, at: number): void {
@@ -66,8 +80,8 @@ export type AdvanceResult = { ok: true; record: RecordRow } | { ok: false; msg: 
 
 /**
  * Moves a record forward to `target`, writing a log entry for each step passed
- * (0 -> 9 logs 1, 5 and 9). -99 ends an open record as an expired visit; 'invalid'
- * ends it as refused at review. Closed records (12, -99) move no more.
+ * (0 -> 9 logs 1, 5 and 9) and one message. -99 ends an open record as an expired visit;
+ * 'invalid' ends a record still under review as refused. Closed records (12, -99) move no more.
  */
 export function advanceRecord(db: Db, now: number, recordId: number, target: Target): AdvanceResult {
   return tx(db, (): AdvanceResult => {
@@ -75,21 +89,25 @@ export function advanceRecord(db: Db, now: number, recordId: number, target: Tar
     if (!row) return { ok: false, msg: `no record ${recordId}` }
     if (row.state === 12 || row.state === -99) return { ok: false, msg: `record ${recordId} is closed (state ${row.state})` }
     let state: RecordState
+    let label: string
     if (target === 'invalid' || target === -99) {
-      if (target === 'invalid' && row.state !== 0 && row.state !== 1) {
+      // the app recognises a refusal only in a log of at most two entries: submission and verdict
+      if (target === 'invalid' && row.state !== 0) {
         return { ok: false, msg: `record ${recordId} is past review (state ${row.state})` }
       }
-      writeLog(db, row.id, -99, target === 'invalid' ? LOG_LABEL.invalid : STATE_LABEL[-99], now)
+      label = target === 'invalid' ? LOG_LABEL.invalid : STATE_LABEL[-99]
+      writeLog(db, row.id, -99, label, now)
       state = -99
     } else {
       if (target <= row.state) return { ok: false, msg: `record ${recordId} is already at state ${row.state}` }
       const steps = FORWARD.filter((s) => s > row.state && s < target)
       for (const s of [...steps, target]) writeLog(db, row.id, s, STATE_LABEL[s], now)
       state = target
+      label = STATE_LABEL[target]
     }
     sql(db, 'UPDATE records SET state = ?, updated_at = ? WHERE id = ?').run(state, now, row.id)
     const record = { ...row, state }
-    for (const fn of listeners) fn(db, record, target, now)
+    notify(db, record, label, now)
     return { ok: true, record }
   })
 }
@@ -113,6 +131,28 @@ export const client: Record<string, Command> = {
       }
       out(`record ${id}: state ${result.record.state}`)
       return 0
+    },
+  },
+  visit: {
+    usage: 'visit <code>',
+    help: 'the sales site scanned a visit code: moves its recommendation to 5',
+    run(args, { db, now, out }) {
+      const code = args[0] ?? ''
+      const found = sql(
+        db,
+        'SELECT v.record_id, r.state FROM visit_codes v JOIN records r ON r.id = v.record_id WHERE v.code = ?',
+      ).get(code) as { record_id: number; state: number } | undefined
+      if (!found) {
+        out('unknown visit code')
+        return 1
+      }
+      if (found.state !== 1) {
+        out(`record ${found.record_id} is not waiting for a visit (state ${found.state})`)
+        return 1
+      }
+      const result = advanceRecord(db, now(), found.record_id, 5)
+      out(result.ok ? `record ${found.record_id}: state 5` : result.msg)
+      return result.ok ? 0 : 1
     },
   },
   records: {

@@ -1,5 +1,6 @@
+import { client } from './client'
 import { core } from './core'
 import type { Command } from './types'
 
 // one entry per area; a command name two areas both define is refused at start
-export const areas: Record<string, Command>[] = [core]
+export const areas: Record<string, Command>[] = [core, client]

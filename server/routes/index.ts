@@ -1,6 +1,10 @@
+import * as client from './client'
 import * as core from './core'
+import * as home from './home'
 import * as map from './map'
+import * as message from './message'
+import * as property from './property'
 import type { Routes } from './types'
 
 // one entry per area; an area's paths are its own, so the order only matters for logs
-export const routes: Routes[] = [core, map]
+export const routes: Routes[] = [core, map, home, message, property, client]

@@ -47,5 +47,14 @@ CREATE TABLE IF NOT EXISTS record_logs (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS record_logs_record ON record_logs(record_id, id);
+
+-- the visit code: random text shown as a QR code, scanned at the sales site for one record
+CREATE TABLE IF NOT EXISTS visit_codes (
+  code TEXT PRIMARY KEY,
+  record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+  broker_id INTEGER NOT NULL REFERENCES brokers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS visit_codes_record ON visit_codes(record_id);
 `,
 }

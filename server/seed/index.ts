@@ -1,5 +1,8 @@
+import { client } from './client'
 import { core } from './core'
+import { property } from './property'
+import { message } from './message'
 import type { Seed } from './types'
 
 // one entry per area, in dependency order (later areas find the demo broker made by core)
-export const seeds: Seed[] = [core]
+export const seeds: Seed[] = [core, property, client, message]

@@ -22,6 +22,7 @@ export interface WatchOptions {
 export interface ContactEntry {
   displayName?: string | null
   givenName?: string | null
+  middleName?: string | null
   familyName?: string | null
   phoneNumbers: string[]
 }

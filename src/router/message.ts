@@ -1,4 +1,26 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../runtime'
+import { messageIndexCtrl } from '../controller/message/messageIndexCtrl'
+import { messageListCtrl } from '../controller/message/messageListCtrl'
 
-export const messageScreens: ScreenDecl<Env>[] = []
+// both are rebuilt on every visit so that previews and read marks are fresh
+export const messageScreens: ScreenDecl<Env>[] = [
+  {
+    name: 'message_index',
+    url: '/message/index',
+    title: '消息',
+    layout: () => import('../templates/message/index.vue'),
+    controller: messageIndexCtrl,
+    cached: false,
+    backAlways: true,
+  },
+  {
+    name: 'message_list',
+    url: '/message/list',
+    params: { followtype: 11, title: '' },
+    title: '系统消息',
+    layout: () => import('../templates/message/list.vue'),
+    controller: messageListCtrl,
+    cached: false,
+  },
+]

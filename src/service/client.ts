@@ -136,10 +136,14 @@ export class ClientFactory {
     })
   }
 
-  /** Sends exactly the caller's record: `{page, state, keyword}`, `{clientid}` or `{recordid}`. */
-  loadRecordList(params: ParamMap): void {
+  /**
+   * Sends exactly the caller's record: `{page, state, keyword}`, `{clientid}` or `{recordid}`.
+   * A failure stores and announces nothing; only the caller's `failed` hears of it.
+   */
+  loadRecordList(params: ParamMap, failed?: () => void): void {
     this.d.client.query<RecordListReply>(this.urls.pro.client.recordList, { ...params }, {
       timeout: TIMEOUT,
+      fail: failed,
       done: (r) => {
         this.recordList = r
         this.d.bus.broadcast('client.recordlist.loaded')

@@ -79,7 +79,10 @@ export class AppInitFactory {
       WATCH_OPTIONS,
       (fix) => {
         const previous = app.position
-        platform.store.set('position', JSON.stringify({ x: String(fix.longitude), y: String(fix.latitude) }))
+        platform.store.set(
+          'position',
+          JSON.stringify({ x: String(fix.longitude), y: String(fix.latitude) }),
+        )
         app.position = { x: fix.longitude, y: fix.latitude }
         if (samePosition(previous, app.position)) return
         this.convert(app.position)
@@ -128,15 +131,19 @@ export class AppUpdateFactory {
 
   loadVersionInfo(): void {
     const { client, config, bus, app } = this.d
-    client.query<VersionInfo>(config.url.versionurl + config.url.hourcache, { json: true }, {
-      timeout: 10000,
-      cached: true,
-      done: (r) => {
-        this.version = r
-        bus.broadcast(VERSION_EVENT)
+    client.query<VersionInfo>(
+      config.url.versionurl + config.url.hourcache,
+      { json: true },
+      {
+        timeout: 10000,
+        cached: true,
+        done: (r) => {
+          this.version = r
+          bus.broadcast(VERSION_EVENT)
+        },
+        fail: () => void app.alert(VERSION_FAILURE),
       },
-      fail: () => void app.alert(VERSION_FAILURE),
-    })
+    )
   }
 
   getVersionInfo(): VersionInfo | null {
@@ -167,11 +174,15 @@ export class HomeAdFactory {
 
   loadAds(done: (reply: unknown[]) => void): void {
     const { client, config } = this.d
-    client.query<unknown[]>(config.url.qla3.property.indexad + config.url.hourcache, { adtypeid: 88801, a: 33, json: true }, {
-      timeout: null,
-      shape: 'list',
-      cached: true,
-      done,
-    })
+    client.query<unknown[]>(
+      config.url.qla3.property.indexad + config.url.hourcache,
+      { adtypeid: 88801, a: 33, json: true },
+      {
+        timeout: null,
+        shape: 'list',
+        cached: true,
+        done,
+      },
+    )
   }
 }

@@ -1,7 +1,9 @@
 import { ClientFactory } from './client'
 import { AppInitFactory, AppUpdateFactory, HomeAdFactory } from './core'
 import type { ServiceDeps } from './deps'
+import { ContactFactory, QRCodeFactory } from './device'
 import { MessageFactory } from './message'
+import { ModalFactory } from './modal'
 import { LoginFactory, RegisterFactory } from './my'
 import { PropertyPhotoFactory, RecordPropertyFactory } from './property'
 import { UDI } from './udi'
@@ -20,6 +22,9 @@ export function createServices(d: ServiceDeps) {
     AppUpdateFactory: new AppUpdateFactory(d),
     HomeAdFactory: new HomeAdFactory(d),
     MessageFactory: new MessageFactory(d),
+    ContactFactory: new ContactFactory(d),
+    QRCodeFactory: new QRCodeFactory(d),
+    ModalFactory: new ModalFactory(d),
   }
 }
 

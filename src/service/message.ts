@@ -16,9 +16,27 @@ export interface Stream {
 
 // the record stream's row and list titles differ on purpose
 export const STREAMS: readonly Stream[] = [
-  { key: 'system', followtype: 11, event: 'message.list.system.loaded', label: '系统消息', title: '系统消息' },
-  { key: 'property', followtype: 12, event: 'message.list.property.loaded', label: '楼盘动态', title: '楼盘动态' },
-  { key: 'record', followtype: 13, event: 'message.list.record.loaded', label: '推介动态', title: '推荐动态' },
+  {
+    key: 'system',
+    followtype: 11,
+    event: 'message.list.system.loaded',
+    label: '系统消息',
+    title: '系统消息',
+  },
+  {
+    key: 'property',
+    followtype: 12,
+    event: 'message.list.property.loaded',
+    label: '楼盘动态',
+    title: '楼盘动态',
+  },
+  {
+    key: 'record',
+    followtype: 13,
+    event: 'message.list.record.loaded',
+    label: '推介动态',
+    title: '推荐动态',
+  },
 ]
 
 export interface MessageItem {
@@ -29,7 +47,8 @@ export interface MessageItem {
   linkid: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 const num = (v: unknown, fallback: number): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : fallback

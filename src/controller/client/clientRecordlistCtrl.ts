@@ -1,12 +1,8 @@
 import { reactive } from '@vue/reactivity'
-import type { TimerHandle } from '../../core/timers'
 import type { RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
-import { visitCode } from './visitCode'
+import { visitCode, type VisitArea } from './visitCode'
 import { RECORD_TABS, recordRow, tabOffset, text, type RecordRow } from './records'
-
-// the service client gives up on a page request after 20000 ms; a little later the list stops waiting
-export const PAGE_WATCHDOG = 20500
 
 /** Record list: one state's recommendations page by page, with the action each state allows. */
 export function clientRecordlistCtrl(ctx: Ctx) {
@@ -25,21 +21,29 @@ export function clientRecordlistCtrl(ctx: Ctx) {
     req: { page: 1, state: opened, keyword: '' },
     /** the endless list's loading mark */
     loading: false,
-    /** the last page request went unanswered; the list offers to try again */
+    /** the last page request failed or timed out; the list offers to try again */
     failed: false,
     /** sideways offset of the tab strip, set on the first reply */
     tabScroll: null as number | null,
   })
   const qr = visitCode(ctx, 'qrcode')
-  let watchdog: TimerHandle | undefined
   // a reset while a page is in flight makes that page stale: its reply must not join the new list
   let stale = false
   // the stored reply when the page was asked for; another one means the page has arrived
   let seen = client.getRecordList()
 
-  const stopWatchdog = () => {
-    ctx.timers.clearTimeout(watchdog)
-    watchdog = undefined
+  // the service reports no failure to anyone else: without this the list would wait for good
+  const pageFailed = () => {
+    if (state.loadAllowed) return
+    state.loadAllowed = true
+    state.loading = false
+    if (stale) {
+      // the failed page belonged to a list that was reset meanwhile: load the new one
+      stale = false
+      loadPage()
+      return
+    }
+    state.failed = true
   }
 
   const loadPage = () => {
@@ -50,21 +54,11 @@ export function clientRecordlistCtrl(ctx: Ctx) {
     state.req.page = state.page
     state.req.state = state.state
     seen = client.getRecordList()
-    client.loadRecordList({ page: state.req.page, state: state.req.state, keyword: state.req.keyword })
-    stopWatchdog()
-    watchdog = ctx.timers.setTimeout(() => {
-      // failed, timed out, or answered while this screen was hidden: allow loading again
-      watchdog = undefined
-      state.loadAllowed = true
-      state.loading = false
-      state.failed = true
-      stale = false
-    }, PAGE_WATCHDOG)
+    client.loadRecordList({ page: state.req.page, state: state.req.state, keyword: state.req.keyword }, pageFailed)
   }
 
   const arrived = () => {
     if (state.loadAllowed) return
-    stopWatchdog()
     const r = client.getRecordList()
     seen = r
     if (stale) {
@@ -75,7 +69,8 @@ export function clientRecordlistCtrl(ctx: Ctx) {
     }
     const list = Array.isArray(r?.list) ? r.list : []
     state.rows = [...state.rows, ...list.map((x: RecommendRecord) => recordRow(x))]
-    state.isover = Boolean(r?.isover)
+    // a refused page (flag false, e.g. signed out) ends the list instead of asking again at once
+    state.isover = Boolean(r?.isover) || r?.flag === false
     state.page += 1
     state.loadAllowed = true
     if (state.firstLoad) {
@@ -122,7 +117,11 @@ export function clientRecordlistCtrl(ctx: Ctx) {
       }
     },
     destroy() {
-      stopWatchdog()
+      qr.detach()
+    },
+    /** the layout hands over the dialog's drawing area once mounted */
+    attachArea(area: VisitArea) {
+      qr.attach(area)
     },
     /** the endless list asks for the next page */
     loadPage,

@@ -2,7 +2,13 @@ import { reactive } from '@vue/reactivity'
 import type { Reply } from '../../core/client'
 import { isTrustedPackageUrl, VERSION_EVENT, type VersionInfo } from '../../service/core'
 import { messagesOf, STREAMS } from '../../service/message'
-import { numberOf, pictureUrl, projectsOf, textOf, type PropertyEntry } from '../../service/property'
+import {
+  numberOf,
+  pictureUrl,
+  projectsOf,
+  textOf,
+  type PropertyEntry,
+} from '../../service/property'
 import type { Ctx } from '../context'
 
 export const HEADER_THRESHOLD = 24
@@ -31,12 +37,14 @@ export interface FeaturedItem {
 
 const positive = (v: unknown): boolean => numberOf(v) > 0
 
-/** `sellprice` (or `day30` when it is 0 or missing) + "元/㎡"; "暂无成交" when neither is above 0. */
+/**
+ * `sellprice` + "元/㎡", or `day30` when `sellprice` is not above 0; "暂无成交" when neither is.
+ * A negative `sellprice` counts as missing: a negative price is never shown.
+ */
 export function priceLine(p: PropertyEntry): string {
-  if (!positive(p.day30) && !positive(p.sellprice)) return '暂无成交'
-  const sell = numberOf(p.sellprice)
-  const price = Number.isFinite(sell) && sell !== 0 ? textOf(p.sellprice) : textOf(p.day30)
-  return price + '元/㎡'
+  if (positive(p.sellprice)) return textOf(p.sellprice) + '元/㎡'
+  if (positive(p.day30)) return textOf(p.day30) + '元/㎡'
+  return '暂无成交'
 }
 
 export function badges(p: PropertyEntry): string[] {
@@ -148,7 +156,10 @@ export function HomeCtrl(ctx: Ctx) {
       app.checklogin()
       timers.setTimeout(() => app.checklogin(), 100)
       ctx.on('recordpropertylist.updated', () => {
-        state.list = featured(services.RecordPropertyFactory.getRecordPropertyList(), config.settings.imageHost)
+        state.list = featured(
+          services.RecordPropertyFactory.getRecordPropertyList(),
+          config.settings.imageHost,
+        )
         updateCheck()
       })
       services.RecordPropertyFactory.loadRecordPropertyList()
@@ -204,7 +215,8 @@ export function HomeCtrl(ctx: Ctx) {
         dialog.close()
         void app.alert(DESKTOP_UPGRADE)
       } else if (platform.name === 'Android') download(v?.url)
-      else if (platform.name === 'iOS' && typeof v?.itunes === 'string') platform.openExternal(v.itunes)
+      else if (platform.name === 'iOS' && typeof v?.itunes === 'string')
+        platform.openExternal(v.itunes)
     },
   }
 }

@@ -21,6 +21,15 @@ describe('init screen', () => {
     expect(rt.app.islogin).toBe(false)
   })
 
+  it('persisted 1, check answers false: home first, then the login screen', async () => {
+    const rt = createTestRuntime({ platform: { store: { islogin: '1' } } })
+    rt.backend.on(ISLOGIN, { flag: false })
+    rt.nav.navigateUrl('')
+    expect(rt.nav.currentName).toBe('tab.home')
+    await flush()
+    expect([rt.nav.currentName, rt.platform.store.get('islogin')]).toEqual(['login', '0'])
+  })
+
   it('persisted 0, check answers true: login first, then home without typing', async () => {
     const rt = createTestRuntime({ platform: { store: { islogin: '0' } } })
     rt.backend.on(ISLOGIN, { flag: true })

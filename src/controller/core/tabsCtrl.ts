@@ -1,5 +1,7 @@
 import type { Ctx } from '../context'
 
+export const ADD_SCREEN = 'client_add'
+
 /** The tab container: home and my tabs, and the add entry that opens the recommendation form. */
 export function tabsCtrl(ctx: Ctx) {
   return {
@@ -7,7 +9,8 @@ export function tabsCtrl(ctx: Ctx) {
       ctx.nav.selectTab(name)
     },
     add() {
-      ctx.nav.navigate('client_add')
+      // an unknown name would fall back to /init and route the app afresh
+      if (ctx.nav.declaration(ADD_SCREEN)) ctx.nav.navigate(ADD_SCREEN)
     },
   }
 }

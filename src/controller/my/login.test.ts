@@ -91,6 +91,29 @@ describe('login screen', () => {
     expect([c.state.telphone, c.state.checkcodebtn]).toEqual(['', '56秒后重发'])
   })
 
+  it('sends the device id in the query string only, and a bare address when none is stored', async () => {
+    for (const [store, url] of [
+      [{}, 'http://app.test/pro/mem_login.jspx'],
+      [{ uuid: 'dev 1' }, 'http://app.test/pro/mem_login.jspx?uuid=dev%201'],
+    ] as const) {
+      const rt = start(store)
+      rt.backend.on(LOGIN, { flag: false, msg: '验证码错误' })
+      loginCtrl(rt).login()
+      expect([rt.backend.last(LOGIN)!.url, rt.backend.last(LOGIN)!.body]).toEqual([url, 'telphone=&checkcode='])
+    }
+  })
+
+  it('the login check answering while registration is shown moves nobody', async () => {
+    const rt = start({ islogin: '0' })
+    rt.backend.on('/pro/mem_islogin.jspx', { flag: true })
+    loginCtrl(rt).toRegister()
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect([rt.nav.currentName, rt.app.islogin]).toEqual(['register', true])
+    rt.nav.back()
+    expect(rt.nav.currentName).toBe('login')
+  })
+
   it('a code asked for on the registration screen never starts the login countdown', async () => {
     const rt = start()
     rt.backend.on(SEND, { flag: true })

@@ -10,7 +10,13 @@ export interface PropertyFilter {
   orderby: string
 }
 
-export const emptyFilter = (): PropertyFilter => ({ areaid: '', price: '', propertytype: '', propertyname: '', orderby: '' })
+export const emptyFilter = (): PropertyFilter => ({
+  areaid: '',
+  price: '',
+  propertytype: '',
+  propertyname: '',
+  orderby: '',
+})
 
 export interface Choice {
   value: string
@@ -46,10 +52,12 @@ export const PRICE_CHOICES: Choice[] = [
   { value: '40000_99999', label: '4万以上' },
 ]
 
-export const KIND_CHOICES: Choice[] = ['不限', '住宅', '别墅', '酒店式公寓', '写字楼'].map((label, i) => ({
-  value: i === 0 ? '' : label,
-  label,
-}))
+export const KIND_CHOICES: Choice[] = ['不限', '住宅', '别墅', '酒店式公寓', '写字楼'].map(
+  (label, i) => ({
+    value: i === 0 ? '' : label,
+    label,
+  }),
+)
 
 export const ORDER_CHOICES: Choice[] = [
   { value: '', label: '不限' },
@@ -66,7 +74,8 @@ const rad = (deg: number): number => (deg * Math.PI) / 180
 export function distance(from: Point, lng: number, lat: number): number {
   const dLat = rad(lat - from.y)
   const dLng = rad(lng - from.x)
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.y)) * Math.cos(rad(lat)) * Math.sin(dLng / 2) ** 2
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(from.y)) * Math.cos(rad(lat)) * Math.sin(dLng / 2) ** 2
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
@@ -114,15 +123,25 @@ const stableSort = <T>(items: T[], key: (t: T) => number[]): T[] =>
     .map((e) => e.item)
 
 /** Filters and orders the source list by the filter record; the source stays untouched. */
-export function applyFilter(source: PropertyEntry[], f: PropertyFilter, position: Point | null): PropertyEntry[] {
+export function applyFilter(
+  source: PropertyEntry[],
+  f: PropertyFilter,
+  position: Point | null,
+): PropertyEntry[] {
   const shown = source.filter((p) => passes(p, f))
   const order = f.orderby
   if (order === '1' || order === '2') {
     if (!position) return shown
     const known: PropertyEntry[] = []
     const unknown: PropertyEntry[] = []
-    for (const p of shown) (Number.isFinite(numberOf(p.prjx)) && Number.isFinite(numberOf(p.prjy)) ? known : unknown).push(p)
-    const sorted = stableSort(known, (p) => [distance(position, numberOf(p.prjx), numberOf(p.prjy))])
+    for (const p of shown)
+      (Number.isFinite(numberOf(p.prjx)) && Number.isFinite(numberOf(p.prjy))
+        ? known
+        : unknown
+      ).push(p)
+    const sorted = stableSort(known, (p) => [
+      distance(position, numberOf(p.prjx), numberOf(p.prjy)),
+    ])
     // projects without coordinates stay last in both directions
     return [...(order === '2' ? sorted.reverse() : sorted), ...unknown]
   }

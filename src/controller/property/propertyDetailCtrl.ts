@@ -28,6 +28,13 @@ export function propertyDetailCtrl(ctx: Ctx) {
     const replyRpid = textOf(record?.rpid)
     // the single stored reply may be another project's when an older request lands late
     if (rpid !== '' && replyRpid !== '' && replyRpid !== rpid) return
+    if (reply.flag === false) {
+      // a refusal (a project taken off, say) shows its text instead of an empty project
+      state.loading = false
+      const msg = textOf(reply.msg)
+      if (msg !== '') void ctx.app.alert(msg)
+      return
+    }
     const view = detailView(reply, rpid, ctx.config.settings)
     state.loading = false
     state.view = view
@@ -62,7 +69,10 @@ export function propertyDetailCtrl(ctx: Ctx) {
     recommend() {
       // before the reply the form opens without a project
       const q = state.quick
-      ctx.nav.navigate('client_add', q.rpid === '' ? {} : { rpid: q.rpid, propertyname: q.propertyname })
+      ctx.nav.navigate(
+        'client_add',
+        q.rpid === '' ? {} : { rpid: q.rpid, propertyname: q.propertyname },
+      )
     },
     call() {
       const number = state.view?.gwmobile ?? ''

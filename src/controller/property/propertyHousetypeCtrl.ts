@@ -57,7 +57,8 @@ export function propertyHousetypeCtrl(ctx: Ctx) {
       rooms: roomsLine(h),
     }))
   }
-  const hideEmpty = () => state.tabs.forEach((t) => (t.hidden = t.index > 0 && groups[t.index]!.length === 0))
+  const hideEmpty = () =>
+    state.tabs.forEach((t) => (t.hidden = t.index > 0 && groups[t.index]!.length === 0))
 
   return {
     state,

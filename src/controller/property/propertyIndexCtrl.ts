@@ -1,7 +1,34 @@
 import { reactive } from '@vue/reactivity'
-import { numberOf, pictureUrl, projectsOf, textOf, type PropertyEntry } from '../../service/property'
+import {
+  numberOf,
+  pictureUrl,
+  projectsOf,
+  textOf,
+  type PropertyEntry,
+} from '../../service/property'
 import type { Ctx } from '../context'
-import { applyFilter, emptyFilter, type PropertyFilter } from './filter'
+import {
+  applyFilter,
+  AREA_CHOICES,
+  emptyFilter,
+  KIND_CHOICES,
+  ORDER_CHOICES,
+  PRICE_CHOICES,
+  type Choice,
+  type PropertyFilter,
+} from './filter'
+
+export type FilterField = Exclude<keyof PropertyFilter, 'propertyname'>
+
+/** The dialog's four single-choice groups, in screen order. */
+export const FILTER_GROUPS: { field: FilterField; title: string; choices: Choice[] }[] = [
+  { field: 'areaid', title: '城区选择', choices: AREA_CHOICES },
+  { field: 'price', title: '价格范围', choices: PRICE_CHOICES },
+  { field: 'propertytype', title: '房屋类别', choices: KIND_CHOICES },
+  { field: 'orderby', title: '排序', choices: ORDER_CHOICES },
+]
+
+export const EMPTY_TEXT = 'sorry!暂无相关数据'
 
 /** What one row of the project list shows. */
 export interface PropertyRow {
@@ -42,29 +69,29 @@ export function propertyIndexCtrl(ctx: Ctx) {
   const service = ctx.services.RecordPropertyFactory
   const dialog = ctx.dialog()
   const state = reactive({
-    source: [] as PropertyEntry[],
     rows: [] as PropertyRow[],
     empty: false,
     loaded: false,
     filter: emptyFilter() as PropertyFilter,
     dialog: dialog.state,
   })
+  // the reply's own entries, shared with the cache: read, never changed
+  let source: PropertyEntry[] = []
   const show = (list: PropertyEntry[]) => {
     state.rows = list.map((p) => rowOf(p, ctx.config.settings.imageHost))
     state.empty = state.loaded && state.rows.length === 0
   }
   const runFilter = () => {
-    show(applyFilter(state.source, state.filter, ctx.app.Bposition ?? ctx.app.position))
+    show(applyFilter(source, state.filter, ctx.app.Bposition ?? ctx.app.position))
     dialog.close()
   }
-  const entryOf = (rpid: string) => state.source.find((p) => textOf(p.rpid) === rpid)
   return {
     state,
     created() {
       ctx.on('recordpropertylist.updated', () => {
-        state.source = projectsOf(service.getRecordPropertyList())
+        source = projectsOf(service.getRecordPropertyList())
         state.loaded = true
-        show(state.source)
+        show(source)
       })
       service.loadRecordPropertyList()
     },
@@ -72,7 +99,7 @@ export function propertyIndexCtrl(ctx: Ctx) {
       state.filter.propertyname = v
       runFilter()
     },
-    choose(field: Exclude<keyof PropertyFilter, 'propertyname'>, value: string) {
+    choose(field: FilterField, value: string) {
       state.filter[field] = value
     },
     filter: runFilter,
@@ -85,9 +112,8 @@ export function propertyIndexCtrl(ctx: Ctx) {
     open(rpid: string) {
       ctx.nav.navigate('property_detail', { rpid })
     },
-    recommend(rpid: string) {
-      const p = entryOf(rpid)
-      ctx.nav.navigate('client_add', { rpid, propertyname: textOf(p?.propertyname) })
+    recommend(row: PropertyRow) {
+      ctx.nav.navigate('client_add', { rpid: row.rpid, propertyname: row.name })
     },
     back() {
       ctx.nav.back()

@@ -34,7 +34,9 @@ export function propertyPhotoCtrl(ctx: Ctx) {
 
   const select = (i: number) => {
     if (!lists[i] || i >= PHOTO_TABS.length) return
-    state.tabs.forEach((t, j) => (t.hidden = (lists[j]?.length ?? 0) === 0))
+    // with nothing to show (no reply yet, or an album without tab pictures) every tab stays
+    const any = PHOTO_TABS.some((_, j) => lists[j]!.length > 0)
+    if (any) state.tabs.forEach((t, j) => (t.hidden = lists[j]!.length === 0))
     state.marked = i
     state.shown = lists[i]!.slice()
   }
@@ -48,7 +50,10 @@ export function propertyPhotoCtrl(ctx: Ctx) {
         for (const a of album) {
           const at = CLASSES.indexOf(a.class_ as (typeof CLASSES)[number])
           if (at < 0) continue
-          lists[at]!.push({ src: pictureUrl(ctx.config.settings.imageHost, thumbPath(textOf(a.url))), sub: textOf(a.descr) })
+          lists[at]!.push({
+            src: pictureUrl(ctx.config.settings.imageHost, thumbPath(textOf(a.url))),
+            sub: textOf(a.descr),
+          })
         }
         const first = PHOTO_TABS.findIndex((_, i) => lists[i]!.length > 0)
         if (first >= 0) select(first)

@@ -1,0 +1,129 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { setVersionDoc } from '../server/routes/home'
+import {
+  assertNoOffsite,
+  launchBrowser,
+  newPhonePage,
+  signIn,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+} from './harness'
+
+let browser: Browser
+let server: RunningServer
+let page: PhonePage
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+// a fresh database per test: the read marks of one test do not leak into the next
+beforeEach(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  await page?.context().close()
+  await server?.stop()
+})
+afterEach(assertNoOffsite)
+
+async function open(settings?: Record<string, unknown>): Promise<void> {
+  page = await newPhonePage(browser, server.url, settings ? { settings } : {})
+  await signIn(page, server.url)
+}
+const home = () => page.locator('[data-screen="tab.home"]')
+const screen = (name: string) => page.locator(`section.app-screen[data-screen="${name}"]`)
+
+it('home shows the carousel and the featured projects', async () => {
+  await open()
+  await home().locator('.home-item').first().waitFor()
+  expect(await home().locator('.home-item').count()).toBeGreaterThan(0)
+  await expect.poll(() => home().locator('.home-swipe .van-swipe-item').count()).toBeGreaterThan(1)
+  const first = home().locator('.home-item').first()
+  expect(await first.locator('.home-item-price').innerText()).toMatch(/元\/㎡$|^暂无成交$/)
+  expect(await first.getByText('快速推介').count()).toBe(1)
+  await home().locator('.home-swipe img').first().waitFor()
+  // pictures far below the fold wait until they scroll into view
+  const last = home().locator('.home-item').last()
+  expect(await last.locator('[data-loaded="1"]').count()).toBe(0)
+  await last.scrollIntoViewIfNeeded()
+  await last.locator('[data-loaded="1"]').waitFor()
+  expect(page.uncaught).toEqual([])
+})
+
+it('the red dot of a stream goes away once its list was read', async () => {
+  await open()
+  const dot = home().locator('[data-msg="float"] .van-badge--dot')
+  await dot.waitFor()
+  await home().locator('[data-msg="float"] .van-icon').click()
+  const system = screen('message_index').locator('.message-row[data-stream="system"]')
+  await system.locator('.van-badge--dot').waitFor()
+  await system.click()
+  await screen('message_list').locator('.message-item').first().waitFor()
+  // the unread latest message keeps its mark on the list that reads it
+  expect(
+    await screen('message_list')
+      .locator('.message-item')
+      .first()
+      .locator('.van-badge--dot')
+      .count(),
+  ).toBe(1)
+  await page.locator('.app-nav .van-nav-bar__left').click()
+  // the centre is rebuilt; the one left before may still be sliding out
+  await expect.poll(() => screen('message_index').count()).toBe(1)
+  const rebuilt = screen('message_index').locator('.message-row[data-stream="system"]')
+  await rebuilt.waitFor()
+  await page.waitForLoadState('networkidle')
+  expect(await rebuilt.locator('.van-badge--dot').count()).toBe(0)
+  // the other streams are still unread
+  expect(
+    await screen('message_index')
+      .locator('.message-row[data-stream="property"] .van-badge--dot')
+      .count(),
+  ).toBe(1)
+  expect(page.uncaught).toEqual([])
+})
+
+it('a message about a project opens the project', async () => {
+  await open()
+  await home().locator('[data-msg="float"] .van-icon').click()
+  await screen('message_index').locator('.message-row[data-stream="property"]').click()
+  const item = screen('message_list').locator('.message-item.linked').first()
+  await item.waitFor()
+  await item.click()
+  await screen('property_detail').waitFor()
+  expect(page.uncaught).toEqual([])
+})
+
+it('a message about a recommendation opens its record', async () => {
+  await open()
+  await home().locator('[data-msg="float"] .van-icon').click()
+  await screen('message_index').locator('.message-row[data-stream="record"]').click()
+  const item = screen('message_list').locator('.message-item.linked').first()
+  await item.waitFor()
+  await item.click()
+  await screen('client_recorddetail').waitFor()
+  expect(page.uncaught).toEqual([])
+})
+
+it('on a phone a newer version is offered once home has its list, and a package off the update hosts is refused', async () => {
+  setVersionDoc(server.app.ctx.db, {
+    versionIOS: 100001,
+    title: '青岚家新版本',
+    url: 'https://203.0.113.9/qinglanapp.apk',
+  })
+  await open({ emulatePhone: true })
+  const dialog = page.locator('.update-dialog')
+  await dialog.getByText('青岚家新版本').waitFor()
+  expect(await dialog.getByText('更新内容：').count()).toBe(1)
+  await dialog.getByText('马上去升级').click()
+  await page.getByText('下载失败').waitFor()
+  // refused before any request: the guard records none
+  expect(page.offsite).toEqual([])
+  await dialog.locator('.update-close').click()
+  await dialog.waitFor({ state: 'hidden' })
+  expect(page.uncaught).toEqual([])
+})

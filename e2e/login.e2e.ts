@@ -1,0 +1,290 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import {
+  assertNoOffsite,
+  DEMO_MOBILE,
+  dialogText,
+  launchBrowser,
+  newPhonePage,
+  outboxCode,
+  signIn,
+  skipGuide,
+  startServer,
+  swipe,
+  type PhonePage,
+  type RunningServer,
+} from './harness'
+
+let server: RunningServer
+let browser: Browser
+const pages: PhonePage[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+// a server per test: the 60 s limit per number would otherwise tie the tests together
+beforeEach(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  await server.stop()
+  expect(pages.splice(0).flatMap((p) => p.uncaught)).toEqual([])
+})
+afterEach(assertNoOffsite)
+
+async function phone(): Promise<PhonePage> {
+  const page = await newPhonePage(browser, server.url)
+  pages.push(page)
+  return page
+}
+
+const shown = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
+const title = (page: Page) => page.locator('.app-nav .van-nav-bar__title')
+const button = (page: Page, screen: 'login' | 'register') =>
+  page.locator(`[data-screen="${screen}"] .checkcode-btn`)
+const field = (page: Page, screen: 'login' | 'register', placeholder: string) =>
+  page.locator(`[data-screen="${screen}"]`).getByPlaceholder(placeholder)
+
+/** Closes the alert dialog on display, returning its text. */
+async function dismiss(page: Page): Promise<string | null> {
+  await page.locator('.van-dialog:visible').waitFor()
+  const text = await dialogText(page)
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  return text
+}
+
+describe('start', () => {
+  it('shows the guide on the first start; its start button opens login; the next start skips it', async () => {
+    const page = await phone()
+    await page.goto('/')
+    const current = page.locator('.guide-page.current')
+    await expect.poll(() => current.getAttribute('data-page')).toBe('1')
+    await swipe(page, 300, 60)
+    await expect.poll(() => current.getAttribute('data-page')).toBe('2')
+    await swipe(page, 300, 60)
+    await expect.poll(() => current.getAttribute('data-page')).toBe('3')
+    await page.getByRole('button', { name: '立即体验' }).click()
+    await field(page, 'login', '请输入手机号码').waitFor()
+    expect(await page.locator('.guide').count()).toBe(0)
+
+    await page.reload()
+    await field(page, 'login', '请输入手机号码').waitFor()
+    expect(await page.locator('.guide').count()).toBe(0)
+    expect(await title(page).innerText()).toBe('登录')
+  })
+})
+
+describe('sign-in', () => {
+  it('signs in with the code from the outbox, and a reload opens home without the login screen', async () => {
+    const page = await phone()
+    await signIn(page, server.url)
+    await shown(page, 'tab.home').waitFor()
+    expect(await page.locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '', '我的'])
+    expect(await page.evaluate(() => localStorage.getItem('islogin'))).toBe('1')
+
+    await page.addInitScript(() => {
+      const w = window as unknown as { sawLogin: boolean }
+      w.sawLogin = false
+      new MutationObserver(() => {
+        if (document.querySelector('[data-screen="login"]')) w.sawLogin = true
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const check = page.waitForResponse((r) => r.url().includes('/pro/mem_islogin.jspx'))
+    await page.reload()
+    expect(await (await check).json()).toEqual({ flag: true })
+    await shown(page, 'tab.home').waitFor()
+    // the check's answer has been handled once the bus went quiet
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(
+      false,
+    )
+  })
+
+  it("alerts the back end's msg for a wrong code and keeps the fields", async () => {
+    const page = await phone()
+    await skipGuide(page)
+    await page.goto('/')
+    await field(page, 'login', '请输入手机号码').fill(DEMO_MOBILE)
+    await button(page, 'login').click()
+    await page.getByText('59秒后重发').waitFor()
+    const code = await outboxCode(server.url, DEMO_MOBILE)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    await field(page, 'login', '请输入手机验证码').fill(wrong)
+    await page.locator('.login-btn').click()
+    expect(await page.locator('.van-dialog:visible .van-dialog__header').innerText()).toBe('信息提示')
+    expect(await dismiss(page)).toBe('验证码错误')
+    expect(await shown(page, 'login').count()).toBe(1)
+    expect(await field(page, 'login', '请输入手机号码').inputValue()).toBe(DEMO_MOBILE)
+    expect(await field(page, 'login', '请输入手机验证码').inputValue()).toBe(wrong)
+    expect(await page.evaluate(() => localStorage.getItem('islogin'))).toBe('0')
+  })
+
+  it('counts the code button down once a second and offers a new code after 59 s', async () => {
+    const page = await phone()
+    await page.clock.install()
+    await skipGuide(page)
+    await page.goto('/')
+    await field(page, 'login', '请输入手机号码').fill(DEMO_MOBILE)
+    await page.clock.pauseAt(Date.now() + 5000)
+    await button(page, 'login').click()
+    await expect.poll(() => button(page, 'login').innerText()).toBe('59秒后重发')
+    await page.clock.runFor(1000)
+    expect(await button(page, 'login').innerText()).toBe('58秒后重发')
+    // a tap during the countdown asks again; the back end's refusal leaves the countdown running
+    await button(page, 'login').click()
+    await page.locator('.van-dialog:visible').waitFor()
+    expect(await dialogText(page)).toBe('验证码已发送，请60秒后再试')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    expect(await button(page, 'login').innerText()).toBe('58秒后重发')
+    await page.clock.runFor(57_000)
+    expect(await button(page, 'login').innerText()).toBe('1秒后重发')
+    await page.clock.runFor(1000)
+    expect(await button(page, 'login').innerText()).toBe('获取验证码')
+  })
+})
+
+describe('registration', () => {
+  const fresh = '13912345678'
+
+  it('registers once the agreement is ticked, opens home, and the next start skips login', async () => {
+    const page = await phone()
+    const registers: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/pro/mem_register.jspx')) registers.push(r.url())
+    })
+    await skipGuide(page)
+    await page.goto('/')
+    await page.getByText('立即注册').click()
+    await shown(page, 'register').waitFor()
+    expect(await title(page).innerText()).toBe('注册')
+    expect(await page.locator('.app-nav .van-nav-bar__left').innerText()).toContain('返回')
+
+    const fill = async () => {
+      await field(page, 'register', '请输入公司编码或本人从业编号').fill('QL0001')
+      await field(page, 'register', '请输入真实姓名').fill('王芳')
+      await field(page, 'register', '请输入手机号码').fill(fresh)
+    }
+    await fill()
+    // the inactive button stands in until the box is ticked
+    await page.locator('.register-btn--inactive').click({ force: true })
+    await page.locator('.agree-box').click()
+    await expect.poll(() => page.locator('.agree-box[aria-checked="true"]').count()).toBe(1)
+
+    await page.getByText('已阅读并同意《注册协议》').click()
+    await shown(page, 'registeragreement').waitFor()
+    expect(await title(page).innerText()).toBe('注册协议')
+    expect(await page.locator('.agreement h2').count()).toBe(8)
+    await page.locator('.app-nav .van-nav-bar__left').click()
+    await shown(page, 'register').waitFor()
+    expect(await field(page, 'register', '请输入真实姓名').inputValue()).toBe('')
+    expect(await page.locator('.agree-box[aria-checked="true"]').count()).toBe(1)
+
+    await fill()
+    await button(page, 'register').click()
+    await page.getByText('59秒后重发').waitFor()
+    await field(page, 'register', '请输入手机验证码').fill(await outboxCode(server.url, fresh))
+    await page.locator('.register-btn:not(.register-btn--inactive)').click()
+    expect(await dismiss(page)).toBe('注册成功')
+    await shown(page, 'tab.home').waitFor()
+    expect(registers).toHaveLength(1)
+
+    await page.reload()
+    await shown(page, 'tab.home').waitFor()
+    expect(await shown(page, 'login').count()).toBe(0)
+  })
+
+  it("alerts the back end's refusals and keeps the entered data", async () => {
+    const page = await phone()
+    await skipGuide(page)
+    await page.goto('/')
+    await page.getByText('立即注册').click()
+    await field(page, 'register', '请输入公司编码或本人从业编号').fill('QL9999')
+    await field(page, 'register', '请输入真实姓名').fill('王芳')
+    await field(page, 'register', '请输入手机号码').fill(fresh)
+    await button(page, 'register').click()
+    expect(await dismiss(page)).toBe('公司编码不存在')
+    expect(await button(page, 'register').innerText()).toBe('获取验证码')
+
+    await field(page, 'register', '请输入公司编码或本人从业编号').fill('QL0001')
+    await button(page, 'register').click()
+    await page.getByText('59秒后重发').waitFor()
+    const code = await outboxCode(server.url, fresh)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    await field(page, 'register', '请输入手机验证码').fill(wrong)
+    await page.locator('.agree-box').click()
+    await page.locator('.register-btn:not(.register-btn--inactive)').click()
+    expect(await dismiss(page)).toBe('验证码错误')
+    expect(await shown(page, 'register').count()).toBe(1)
+    expect(await field(page, 'register', '请输入公司编码或本人从业编号').inputValue()).toBe('QL0001')
+    expect(await field(page, 'register', '请输入手机验证码').inputValue()).toBe(wrong)
+    expect(await page.evaluate(() => localStorage.getItem('islogin'))).toBe('0')
+  })
+})
+
+describe('back key', () => {
+  const notice = (page: Page) => page.locator('.van-toast:visible', { hasText: '再按一次退出！' })
+
+  it('the browser back button goes back on a pushed screen and warns before exit on login and home', async () => {
+    const T: [number, number][] = []
+    const page = await phone()
+    await page.clock.install()
+    T.push([1, Date.now()])
+    // a browser keeps a tab the broker opened when a script closes it; count the requests instead
+    await page.addInitScript(() => {
+      const w = window as unknown as { closes: number }
+      w.closes = 0
+      window.close = () => void (w.closes += 1)
+    })
+    await skipGuide(page)
+    T.push([2, Date.now()])
+    await page.goto('/')
+    T.push([3, Date.now()])
+    await page.getByText('立即注册').click()
+    T.push([4, Date.now()])
+    await shown(page, 'register').waitFor()
+    T.push([5, Date.now()])
+    await page.goBack()
+    T.push([6, Date.now()])
+    await shown(page, 'login').waitFor()
+    T.push([7, Date.now()])
+    await page.waitForTimeout(300)
+    T.push([8, Date.now()])
+    expect(await notice(page).count()).toBe(0)
+
+    await page.goBack()
+    T.push([9, Date.now()])
+    await notice(page).waitFor()
+    T.push([10, Date.now()])
+    expect(await shown(page, 'login').count()).toBe(1)
+    await page.clock.runFor(4000)
+    T.push([11, Date.now()])
+    await notice(page).waitFor({ state: 'hidden' })
+    T.push([12, Date.now()])
+
+    await signIn(page, server.url)
+    T.push([13, Date.now()])
+    await page.goBack()
+    T.push([14, Date.now()])
+    await notice(page).waitFor()
+    T.push([15, Date.now()])
+    expect(await shown(page, 'tab.home').count()).toBe(1)
+    // outside the 2000 ms window a press warns again instead of closing
+    await page.clock.runFor(4000)
+    T.push([16, Date.now()])
+    await notice(page).waitFor({ state: 'hidden' })
+    T.push([17, Date.now()])
+    await page.goBack()
+    T.push([18, Date.now()])
+    await notice(page).waitFor()
+    T.push([19, Date.now()])
+    await page.goBack()
+    T.push([20, Date.now()])
+    await expect.poll(() => page.evaluate(() => (window as unknown as { closes: number }).closes)).toBe(1)
+    T.push([21, Date.now()])
+    console.log(JSON.stringify(T.map(([n, t], i) => [n, i ? t - T[i - 1]![1] : 0])))
+  })
+})

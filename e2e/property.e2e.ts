@@ -1,0 +1,157 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import {
+  assertNoOffsite,
+  launchBrowser,
+  newPhonePage,
+  signIn,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+} from './harness'
+
+let server: RunningServer
+let browser: Browser
+const pages: PhonePage[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+// a server per test: one check code per number and minute would otherwise tie the tests together
+beforeEach(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  await server.stop()
+  expect(pages.splice(0).flatMap((p) => p.uncaught)).toEqual([])
+})
+afterEach(assertNoOffsite)
+
+type Project = {
+  rpid: number
+  propertyname: string
+  districtid: number
+  areaname: string
+  day30: number
+}
+
+async function openList(): Promise<PhonePage> {
+  const page = await newPhonePage(browser, server.url)
+  pages.push(page)
+  await signIn(page, server.url)
+  await page.getByText('新房', { exact: true }).click()
+  await screen(page, 'property_index').locator('.pi-row').first().waitFor()
+  return page
+}
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
+const back = (page: Page) => page.locator('.app-nav .van-nav-bar__left').click()
+
+// some pixel of the canvas is painted
+const canvasPainted = (page: Page) =>
+  screen(page, 'property_detail')
+    .locator('.pd-chart canvas')
+    .evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+      return false
+    })
+
+it('opens a project: chart, strip, photos with the viewer, house types by rooms', async () => {
+  const page = await openList()
+  const list = screen(page, 'property_index')
+  const first = list.locator('.pi-row').first()
+  const name = await first.locator('.pi-name').innerText()
+  await first.click()
+
+  const detail = screen(page, 'property_detail')
+  await detail.locator('.pd-chart[data-drawn="1"] canvas').waitFor()
+  await expect.poll(() => canvasPainted(page)).toBe(true)
+  expect(await detail.locator('.pd-title').innerText()).toBe(name.replace(/二期$/, ''))
+  expect(await detail.locator('.pd-strip-item').count()).toBeGreaterThan(0)
+  // the cover's thumbnail comes from the image host (this server)
+  await expect
+    .poll(() => detail.locator('.pd-cover img').getAttribute('src'))
+    .toMatch(/\/upload\/property\/\d+\/logo_300x225\.jpg$/)
+
+  await detail.locator('.pd-cover').click()
+  const photo = screen(page, 'property_photo')
+  await photo.locator('.pp-item').first().waitFor()
+  expect(await photo.locator('.van-tab').count()).toBeGreaterThan(0)
+  const caption = await photo.locator('.pp-item figcaption').first().innerText()
+  await photo.locator('.pp-item').first().click()
+  const viewer = page.locator('.pp-viewer')
+  await viewer.waitFor()
+  expect(await viewer.locator('.pp-caption').innerText()).toBe(caption)
+  await viewer.locator('.van-image-preview__image img').first().waitFor()
+  await viewer.locator('.van-image-preview__close-icon').click()
+  await viewer.waitFor({ state: 'hidden' })
+  await back(page)
+
+  await detail.locator('.pd-to-types').click()
+  const types = screen(page, 'property_housetype')
+  await types.locator('.ph-row').first().waitFor()
+  const all = await types.locator('.ph-row').count()
+  await types.locator('.van-tab', { hasText: '2室' }).click()
+  const two = types.locator('.ph-row')
+  await expect.poll(() => two.count()).toBeLessThan(all)
+  for (const rooms of await two.locator('.ph-rooms').allInnerTexts())
+    expect(rooms).toMatch(/^居室:2室/)
+  const descr = await two.first().locator('.ph-descr').innerText()
+  await two.first().click()
+  const plan = page.locator('.ph-viewer')
+  await plan.waitFor()
+  expect(await plan.locator('.ph-caption').innerText()).toBe(descr)
+  await plan.locator('.ph-viewer-close').click()
+  await plan.waitFor({ state: 'hidden' })
+})
+
+it('filters the project list in the dialog and by name', async () => {
+  const page = await openList()
+  const list = screen(page, 'property_index')
+  const res = await fetch(`${server.url}/pro/recordproperty_recordPropertyList.jspx`)
+  const projects = ((await res.json()) as { list: Project[] }).list
+  const names = () => list.locator('.pi-name').allInnerTexts()
+  expect(await list.locator('.pi-row').count()).toBe(projects.length)
+  // covers load as their rows come into view
+  const lastCover = list.locator('.pi-row').last().locator('.van-image')
+  expect(await lastCover.getAttribute('data-src')).toBe('')
+  await lastCover.scrollIntoViewIfNeeded()
+  await expect
+    .poll(() => lastCover.getAttribute('data-src'))
+    .toMatch(/\/upload\/property\/\d+\/logo=\.jpg$/)
+
+  // a district that has a project of 1 to 1.5 (exclusive), and projects outside that range
+  const sample = projects.find((p) => p.day30 > 10000 && p.day30 < 15000)!
+  await list.locator('.pi-filter-btn').click()
+  const dialog = page.locator('.pi-dialog')
+  await dialog.waitFor()
+  await dialog.getByText(sample.areaname, { exact: true }).click()
+  await dialog.locator('.pi-choice', { hasText: '1-1.5万' }).click()
+  await dialog.locator('.pi-run').click()
+  await dialog.waitFor({ state: 'hidden' })
+  const expected = projects
+    .filter((p) => p.districtid === sample.districtid && p.day30 > 10000 && p.day30 < 15000)
+    .map((p) => p.propertyname)
+  expect(expected.length).toBeLessThan(
+    projects.filter((p) => p.districtid === sample.districtid).length,
+  )
+  expect(await names()).toEqual(expected)
+
+  // typing keeps the dialog's filters
+  await list.getByPlaceholder('请输入楼盘关键字查房价').fill('不存在的楼盘')
+  await list.getByText('sorry!暂无相关数据').waitFor()
+
+  await list.locator('.pi-filter-btn').click()
+  await dialog.locator('.pi-choice', { hasText: '不限' }).first().click()
+  await dialog.locator('.pi-group').nth(1).locator('.pi-choice', { hasText: '不限' }).click()
+  await dialog.locator('.pi-run').click()
+  const keyword = projects[1]!.propertyname.slice(0, 2)
+  await list.getByPlaceholder('请输入楼盘关键字查房价').fill(keyword)
+  await expect
+    .poll(names)
+    .toEqual(projects.map((p) => p.propertyname).filter((n) => n.includes(keyword)))
+})

@@ -1,0 +1,171 @@
+import { reactive, watch } from '@vue/reactivity'
+import type { AppContext } from '../../core/app'
+import type { ClientInfo } from '../../service/client'
+import { RULE_EVENT, type ModalScreen } from '../../service/modal'
+import type { Ctx } from '../context'
+import { buywishLogic } from './clientAddBuywish'
+import { contactsLogic } from './clientAddContacts'
+import { hideNumber, maskTyping } from './clientAddMask'
+import { projectsLogic } from './clientAddProjects'
+
+export const NO_NAME = '请输入客户姓名！'
+export const NO_MOBILE = '请输入客户手机号码！'
+export const PROMPT_FULL = '客户号码可以隐号'
+export const PROMPT_HIDDEN = '前3位****后4位'
+
+type HidingChoice = 'full' | 'hidden'
+// the broker's last switch position, for the rest of the run (one app context per run)
+const rememberedHiding = new WeakMap<AppContext, HidingChoice>()
+
+/** The form record as this screen keeps it: every text field holds text. */
+export interface AddForm extends ClientInfo {
+  client_clientid: string
+  client_realname: string
+  client_usermobile: string
+  buywish_otherinfo: string
+  propertyidlist: string
+  rpidlist: string
+  propertynamelist: string
+  buywishinfo: string
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The recommendation form: a client, the projects, the buying wish, the agreement. */
+export function clientAddCtrl(ctx: Ctx) {
+  const { services, params } = ctx
+  const usermobile = text(params.usermobile)
+  const info: AddForm = {
+    client_clientid: text(params.clientid),
+    client_realname: text(params.realname),
+    client_usermobile: usermobile,
+    client_usersex: params.usersex ?? 1,
+    buywish_viewtype: 1,
+    buywish_price: '',
+    buywish_district: '',
+    buywish_room: '',
+    buywish_otherinfo: '',
+    propertyidlist: '',
+    rpidlist: text(params.rpid),
+    propertynamelist: text(params.propertyname),
+    buywishinfo: '',
+  }
+  const state = reactive({
+    info,
+    agreed: false,
+    /** the switch: false reads "全号", true "隐号" */
+    hidden: false,
+    prompt: PROMPT_FULL,
+    /** the rule document's HTML as sent; the layout sanitises it */
+    rule: '',
+  })
+  const form = state.info
+  // the full number while the box shows the hidden one
+  let restore: string | null = null
+  if (usermobile !== '' && rememberedHiding.get(ctx.app) !== 'full') {
+    restore = usermobile
+    form.client_usermobile = hideNumber(usermobile)
+  }
+
+  const modals = services.ModalFactory
+  const screen: ModalScreen = { dialog: () => ctx.dialog() }
+  const contactModal = modals.loadClientContactModal(screen)
+  const projectModal = modals.loadClientSearchpropertyModal(screen)
+  const buywishModal = modals.loadClientBuywishModal(screen)
+  const selectedDialog = ctx.dialog()
+  const ruleDialog = ctx.dialog()
+
+  const contacts = contactsLogic(form, contactModal.closeClientContactModal)
+  const projects = projectsLogic(form, projectModal.closeClientSearchpropertyModal)
+  const buywish = buywishLogic(form, buywishModal.closeClientBuywishModal)
+  watch(
+    () => projectModal.modal.dialog.state.open,
+    (open) => {
+      if (!open) projects.closed()
+    },
+  )
+
+  return {
+    state,
+    contacts,
+    projects,
+    buywish,
+    dialogs: {
+      contacts: contactModal.modal,
+      projects: projectModal.modal,
+      buywish: buywishModal.modal,
+      selected: { dialog: selectedDialog, slide: 'right' as const },
+      rule: { dialog: ruleDialog, slide: 'bottom' as const },
+    },
+    openClientContactModal: contactModal.openClientContactModal,
+    closeClientContactModal: contactModal.closeClientContactModal,
+    openClientSearchpropertyModal: projectModal.openClientSearchpropertyModal,
+    closeClientSearchpropertyModal: projectModal.closeClientSearchpropertyModal,
+    openClientBuywishModal: buywishModal.openClientBuywishModal,
+    closeClientBuywishModal: buywishModal.closeClientBuywishModal,
+
+    created() {
+      // every opening asks for the contacts (and so for the permission), the projects and the rules
+      ctx.on('contact.loaded', () => contacts.setContacts(services.ContactFactory.getContact()))
+      ctx.on('recordpropertylist.updated', () =>
+        projects.setSource(services.RecordPropertyFactory.getRecordPropertyList()),
+      )
+      ctx.on(RULE_EVENT, () => {
+        const str = services.ModalFactory.getClientRule()?.str
+        state.rule = typeof str === 'string' ? str : ''
+      })
+      ctx.on('client.clientAdd.successed', () => ctx.nav.back())
+      services.ContactFactory.loadContact()
+      services.RecordPropertyFactory.loadRecordPropertyList()
+      services.ModalFactory.loadClientRule()
+    },
+    leave() {
+      modals.release(screen)
+      selectedDialog.close()
+      ruleDialog.close()
+    },
+
+    toggleHiding() {
+      const current = text(form.client_usermobile)
+      if (current !== '' && !current.includes('****')) restore = current
+      state.hidden = !state.hidden
+      rememberedHiding.set(ctx.app, state.hidden ? 'hidden' : 'full')
+      if (state.hidden) {
+        state.prompt = PROMPT_HIDDEN
+        if (current !== '') form.client_usermobile = hideNumber(current)
+      } else {
+        state.prompt = PROMPT_FULL
+        form.client_usermobile = restore ?? ''
+      }
+    },
+    /** an edit the broker made in the mobile box */
+    typeMobile(value: string) {
+      if (!state.hidden) {
+        form.client_usermobile = value
+        return
+      }
+      restore = value
+      form.client_usermobile = maskTyping(value)
+    },
+
+    openProjects() {
+      projects.opened()
+      projectModal.openClientSearchpropertyModal()
+    },
+    openSelected: () => selectedDialog.open(),
+    closeSelected: () => selectedDialog.close(),
+    openBuywish() {
+      buywish.shown()
+      buywishModal.openClientBuywishModal()
+    },
+    openRule: () => ruleDialog.open(),
+    closeRule: () => ruleDialog.close(),
+
+    submit() {
+      if (!state.agreed) return
+      if (text(form.client_realname) === '') return void ctx.app.alert(NO_NAME)
+      if (text(form.client_usermobile) === '') return void ctx.app.alert(NO_MOBILE)
+      services.ClientFactory.save({ ...form })
+    },
+  }
+}

@@ -1,0 +1,62 @@
+import { reactive } from '@vue/reactivity'
+import type { RecommendRecord } from '../../service/client'
+import type { Ctx } from '../context'
+import { isHidden, progressSteps, stateOf, text, type StepMark } from './records'
+
+export interface ClientRecordBlock {
+  record: RecommendRecord
+  /** "联系案场" for records accepted or further on */
+  showSite: boolean
+  steps: Array<{ label: string; mark: StepMark }>
+}
+
+/** Client detail: the client and the progress of each of the client's recommendations. */
+export function clientDetailCtrl(ctx: Ctx) {
+  const client = ctx.services.ClientFactory
+  const p = {
+    clientid: text(ctx.params.clientid),
+    realname: text(ctx.params.realname),
+    usermobile: text(ctx.params.usermobile),
+  }
+  const state = reactive({
+    ...p,
+    // set once: the number passed in decides it
+    canCall: !isHidden(p.usermobile),
+    blocks: [] as ClientRecordBlock[],
+  })
+  return {
+    state,
+    created() {
+      ctx.on('client.recordlist.loaded', () => {
+        const list = client.getRecordList()?.list
+        state.blocks = (Array.isArray(list) ? list : []).map((record) => {
+          const s = stateOf(record)
+          return { record, showSite: s >= 1, steps: progressSteps(s) }
+        })
+      })
+    },
+    beforeEnter() {
+      client.loadRecordList({ clientid: p.clientid })
+    },
+    call() {
+      if (state.canCall) ctx.platform.dial(p.usermobile)
+    },
+    callSite(b: ClientRecordBlock) {
+      if (b.showSite) ctx.platform.dial(text(b.record.gwmobile))
+    },
+    open(b: ClientRecordBlock) {
+      ctx.nav.navigate('client_recorddetail', {
+        realname: p.realname,
+        usermobile: p.usermobile,
+        clientid: p.clientid,
+        propertyname: b.record.propertyname,
+        gwmobile: b.record.gwmobile,
+        recordid: b.record.recordid,
+      })
+    },
+    /** "马上推介": the number goes as it is, hidden or not */
+    recommend() {
+      ctx.nav.navigate('client_add', p)
+    },
+  }
+}

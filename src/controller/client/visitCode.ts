@@ -1,0 +1,47 @@
+import type { QRArea } from '../../service/device'
+import type { Ctx } from '../context'
+
+/** The layout's drawing area of the visit dialog; it can also be wiped for another record. */
+export interface VisitArea extends QRArea {
+  clear(): void
+}
+
+/**
+ * The visit QR dialog of a screen: built with the screen, drawn through QRCodeFactory into
+ * the area named `areaName`, which the layout attaches once it is mounted.
+ */
+export function visitCode(ctx: Ctx, areaName: string) {
+  const dialog = ctx.dialog()
+  const qr = ctx.services.QRCodeFactory
+  let area: VisitArea | null = null
+  let detach: (() => void) | null = null
+  // the record whose code the area holds (or is being asked for)
+  let drawn: string | null = null
+
+  return {
+    /** `open` is the dialog's; `area` names the drawing area */
+    state: Object.assign(dialog.state, { area: areaName }) as { open: boolean; area: string },
+    attach(a: VisitArea) {
+      detach?.()
+      area = a
+      drawn = null
+      detach = qr.attach(areaName, a)
+    },
+    detach() {
+      detach?.()
+      detach = null
+      area = null
+    },
+    open(recordid: string | number) {
+      const id = String(recordid)
+      // the area keeps what it holds, so another record's code has to be wiped first
+      if (area && drawn !== id) area.clear()
+      drawn = id
+      dialog.open()
+      qr.show({ recordid }, areaName)
+    },
+    close() {
+      dialog.close()
+    },
+  }
+}

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { Badge, Button, Icon, Image, NavBar, Popup, Swipe, SwipeItem, Tag } from 'vant'
+import { reactive } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import type { Ad, FeaturedItem, HomeCtrl } from '../../controller/core/HomeCtrl'
+import Home from '../tab-home.vue'
+
+const global = {
+  components: {
+    VanBadge: Badge,
+    VanButton: Button,
+    VanIcon: Icon,
+    VanImage: Image,
+    VanNavBar: NavBar,
+    VanPopup: Popup,
+    VanSwipe: Swipe,
+    VanSwipeItem: SwipeItem,
+    VanTag: Tag,
+  },
+}
+
+// the layout only binds the controller's state and forwards taps
+function ctrlWith(o: { ads?: Ad[]; list?: FeaturedItem[]; isget?: number }) {
+  const ads = o.ads ?? []
+  return {
+    state: reactive({
+      isget: o.isget ?? 1,
+      list: o.list ?? [],
+      home_ad: ads,
+      showhome_ad: ads.length > 0,
+      adIndex: 0,
+      barFront: false,
+      version: null,
+      updateTitle: '',
+      updateDescr: '',
+    }),
+    dialog: { state: reactive({ open: false }) },
+    adShown: vi.fn(),
+    openAd: vi.fn(),
+    scrolled: vi.fn(),
+    openMessages: vi.fn(),
+    openEntry: vi.fn(),
+    openProject: vi.fn(),
+    quickRecommend: vi.fn(),
+    closeUpdate: vi.fn(),
+    upgrade: vi.fn(),
+  } as unknown as ReturnType<typeof HomeCtrl>
+}
+
+const ad = (n: number): Ad => ({
+  picture: `http://img.test/ad${n}.jpg`,
+  link: `/property/detail/${n}`,
+})
+const item: FeaturedItem = {
+  rpid: '7',
+  propertyname: '<b onclick="x()">西溪</b>',
+  logo: 'http://img.test/7.jpg',
+  badges: ['2%佣金', '8000元/套'],
+  price: '暂无成交',
+  address: '西溪路1号',
+}
+
+describe('home layout', () => {
+  it.each([
+    [0, { default: 1, swipe: 0, single: 0 }],
+    [1, { default: 0, swipe: 0, single: 1 }],
+    [2, { default: 0, swipe: 1, single: 0 }],
+  ])('with %i ads shows the right header', (count, shown) => {
+    const w = mount(Home, {
+      props: { ctrl: ctrlWith({ ads: Array.from({ length: count }, (_, i) => ad(i)) }) },
+      global,
+    })
+    expect({
+      default: w.findAll('.home-default').length,
+      swipe: w.findAll('.home-swipe').length,
+      single: w.findAll('.home-ads > .home-ad:not(.home-default)').length,
+    }).toEqual(shown)
+  })
+
+  it('shows a project as text with its badges, and "快速推介" does not also open the detail', async () => {
+    const ctrl = ctrlWith({ list: [item] })
+    const w = mount(Home, { props: { ctrl }, global })
+    const row = w.find('.home-item')
+    expect(row.find('.home-item-name').text()).toBe(item.propertyname)
+    expect(row.find('.home-item-name b').exists()).toBe(false)
+    expect(row.findAll('.van-tag').map((t) => t.text())).toEqual(['2%佣金', '8000元/套'])
+    await row.find('.home-item-recommend').trigger('click')
+    expect(ctrl.quickRecommend).toHaveBeenCalledWith(item)
+    expect(ctrl.openProject).not.toHaveBeenCalled()
+    await row.trigger('click')
+    expect(ctrl.openProject).toHaveBeenCalledWith(item)
+  })
+
+  it('shows the heading and an empty list without featured projects, and the dot while anything is unread', () => {
+    const w = mount(Home, { props: { ctrl: ctrlWith({ isget: 0 }) }, global })
+    expect(w.find('.home-heading').text()).toBe('项目推荐')
+    expect(w.findAll('.home-item')).toHaveLength(0)
+    expect(w.findAll('.home-msg .van-badge--dot')).toHaveLength(2)
+  })
+})
