@@ -26,7 +26,13 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   const app = await buildServer({ dataDir: ':memory:', demo: true, distDir, ...opts })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, app, stop: () => app.close() }
+  const stop = async () => {
+    const closing = app.close()
+    // a keep-alive socket the browser still holds would keep close() waiting for its time-out
+    app.server.closeAllConnections()
+    await closing
+  }
+  return { url: `http://127.0.0.1:${port}`, app, stop }
 }
 
 const FLAGS = [

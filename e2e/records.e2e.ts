@@ -31,7 +31,6 @@ async function openHub(page: PhonePage) {
 }
 
 it('loads further pages while scrolling, recovers from a failed page, and shows the empty state', async () => {
-  const t0 = Date.now()
   const page = await newPhonePage(browser, server.url)
   const hub = await openHub(page)
   const total = (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }).n
@@ -40,42 +39,29 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
   // the second page fails once
   let pages = 0
   await page.route(RECORDS, (route) => (++pages === 2 ? route.abort('failed') : route.continue()))
-  console.log('T', Date.now() - t0, 'await page.route(RECORDS, (route) => (++')
   await hub.locator('[data-field="allcount"]').click()
-  console.log('T', Date.now() - t0, 'await hub.locator(\'[data-field="allcount')
   const list = screen(page, 'client_recordlist')
   const rows = list.locator('.record-row')
   await expect.poll(() => rows.count()).toBe(PAGE_SIZE)
-  console.log('T', Date.now() - t0, 'await expect.poll(() => rows.count()).to')
   await rows.last().scrollIntoViewIfNeeded()
-  console.log('T', Date.now() - t0, 'await rows.last().scrollIntoViewIfNeeded')
   const retry = list.getByText('加载失败，点击重试')
   await retry.waitFor()
-  console.log('T', Date.now() - t0, 'await retry.waitFor()')
   await retry.click()
-  console.log('T', Date.now() - t0, 'await retry.click()')
   await rows.nth(PAGE_SIZE).waitFor()
-  console.log('T', Date.now() - t0, 'await rows.nth(PAGE_SIZE).waitFor()')
   await rows.last().scrollIntoViewIfNeeded()
-  console.log('T', Date.now() - t0, 'await rows.last().scrollIntoViewIfNeeded')
   await expect.poll(() => rows.count()).toBe(total)
-  console.log('T', Date.now() - t0, 'await expect.poll(() => rows.count()).to')
   const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-record')))
   expect(new Set(ids).size).toBe(total)
 
   // a number nobody has: the picture without text, and no further requests
   await list.locator('.records-search input').fill('99999')
-  console.log('T', Date.now() - t0, "await list.locator('.records-search inpu")
   await list.locator('.records-confirm').click()
-  console.log('T', Date.now() - t0, "await list.locator('.records-confirm').c")
   const empty = list.locator('.records-empty')
   await empty.waitFor()
-  console.log('T', Date.now() - t0, 'await empty.waitFor()')
   expect((await empty.innerText()).trim()).toBe('')
   expect(await rows.count()).toBe(0)
   const asked = pages
   await page.waitForTimeout(300)
-  console.log('T', Date.now() - t0, 'await page.waitForTimeout(300)')
   expect(pages).toBe(asked)
 })
 

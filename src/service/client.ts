@@ -202,7 +202,7 @@ export class ClientFactory {
   getDealsuccessResponse(): Reply | undefined {
     return this.dealReply
   }
-  /** @internal tests */
+  /** The reply of the latest save (the form looks at its flag). */
   lastSaveReply(): Reply | undefined {
     return this.saveReply
   }

@@ -411,7 +411,7 @@ describe('client_add: submitting', () => {
     expect(toasts(rt)).toEqual([])
   })
 
-  it('posts the record in wire order with uuid in the query, alerts msg and goes back whatever the flag', async () => {
+  it('posts the record in wire order with uuid in the query, alerts msg, stays on a refusal and goes back once accepted', async () => {
     const rt = start()
     rt.nav.navigate('login')
     rt.backend.on(SAVE, { flag: false, msg: '该客户已被推介' })
@@ -449,6 +449,12 @@ describe('client_add: submitting', () => {
     expect(rt.nav.currentName).toBe('client_add')
     await flush()
     expect(toasts(rt)).toEqual(['该客户已被推介'])
+    // a refusal keeps what the broker typed; only an accepted save goes back
+    expect([rt.nav.currentName, c.state.info.client_realname]).toEqual(['client_add', '张三'])
+    rt.backend.on(SAVE, { flag: true, msg: '推介成功' })
+    c.submit()
+    await flush()
+    expect(toasts(rt)).toEqual(['该客户已被推介', '推介成功'])
     expect(rt.nav.currentName).toBe('login')
   })
 

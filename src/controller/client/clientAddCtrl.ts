@@ -114,7 +114,10 @@ export function clientAddCtrl(ctx: Ctx) {
         const str = services.ModalFactory.getClientRule()?.str
         state.rule = typeof str === 'string' ? str : ''
       })
-      ctx.on('client.clientAdd.successed', () => ctx.nav.back())
+      // the event follows every reply; going back on a refusal would throw away what was typed
+      ctx.on('client.clientAdd.successed', () => {
+        if (services.ClientFactory.lastSaveReply()?.flag === true) ctx.nav.back()
+      })
       services.ContactFactory.loadContact()
       services.RecordPropertyFactory.loadRecordPropertyList()
       services.ModalFactory.loadClientRule()
