@@ -2,7 +2,15 @@ import jsQR from 'jsqr'
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
-import { assertNoOffsite, launchBrowser, newPhonePage, signIn, startServer, type PhonePage, type RunningServer } from './harness'
+import {
+  assertNoOffsite,
+  launchBrowser,
+  newPhonePage,
+  signIn,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+} from './harness'
 
 let server: RunningServer
 let browser: Browser
@@ -23,7 +31,11 @@ const HIDDEN = '139****5678'
 /** The operator's command line, run in-process against the test server's database. */
 function operator(...argv: string[]): string[] {
   const out: string[] = []
-  const status = runOperator(argv, { db: server.app.ctx.db, now: Date.now, out: (l) => out.push(l) })
+  const status = runOperator(argv, {
+    db: server.app.ctx.db,
+    now: Date.now,
+    out: (l) => out.push(l),
+  })
   expect(status, out.join('\n')).toBe(0)
   return out
 }
@@ -46,7 +58,9 @@ async function hubCounts(page: PhonePage): Promise<Record<string, number>> {
   await page.waitForLoadState('networkidle')
   const out: Record<string, number> = {}
   for (const cell of await hub.locator('[data-field]').all()) {
-    out[(await cell.getAttribute('data-field'))!] = Number(await cell.locator('.hub-count').innerText())
+    out[(await cell.getAttribute('data-field'))!] = Number(
+      await cell.locator('.hub-count').innerText(),
+    )
   }
   return out
 }
@@ -94,7 +108,10 @@ it('recommends a client from home and follows the record through visit and deal 
 
   await home.locator('.home-entry', { hasText: '客户' }).click()
   const after = await hubCounts(page)
-  expect([after.allcount, after.recordcount]).toEqual([before.allcount! + 1, before.recordcount! + 1])
+  expect([after.allcount, after.recordcount]).toEqual([
+    before.allcount! + 1,
+    before.recordcount! + 1,
+  ])
 
   // under "推介中" in the record list
   const hub = screen(page, 'client_index')
@@ -111,7 +128,9 @@ it('recommends a client from home and follows the record through visit and deal 
   await mine.locator('.record-visit').click()
   await expect.poll(() => drawnCode(page, 'qrcode')).toBeTruthy()
   const drawn = await drawnCode(page, 'qrcode')
-  const kept = server.app.ctx.db.prepare('SELECT code FROM visit_codes WHERE record_id = ?').get(row.id)
+  const kept = server.app.ctx.db
+    .prepare('SELECT code FROM visit_codes WHERE record_id = ?')
+    .get(row.id)
   expect(kept).toEqual({ code: drawn })
   await list.locator('.visit-close').click()
 
@@ -124,15 +143,14 @@ it('recommends a client from home and follows the record through visit and deal 
   // the record detail shows each step, the application hidden, the bar gone
   await mine.click()
   const detail = screen(page, 'client_recorddetail')
-  await expect.poll(() => detail.locator('.timeline-label').allInnerTexts()).toEqual([
-    '提交推介',
-    '推介成功',
-    '已看房',
-    '已购买服务包',
-    '已成交',
-    '已奖励',
+  await expect
+    .poll(() => detail.locator('.timeline-label').allInnerTexts())
+    .toEqual(['提交推介', '推介成功', '已看房', '已购买服务包', '已成交', '已奖励'])
+  expect(await detail.locator('.timeline-row.pending .timeline-time').allInnerTexts()).toEqual([
+    '无',
+    '无',
+    '无',
   ])
-  expect(await detail.locator('.timeline-row.pending .timeline-time').allInnerTexts()).toEqual(['无', '无', '无'])
   expect(await detail.locator('.rdetail-bar').count()).toBe(0)
   expect(await detail.locator('.rdetail-call').isDisabled()).toBe(true)
 

@@ -115,7 +115,9 @@ describe('sign-in', () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     await field(page, 'login', '请输入手机验证码').fill(wrong)
     await page.locator('.login-btn').click()
-    expect(await page.locator('.van-dialog:visible .van-dialog__header').innerText()).toBe('信息提示')
+    expect(await page.locator('.van-dialog:visible .van-dialog__header').innerText()).toBe(
+      '信息提示',
+    )
     expect(await dismiss(page)).toBe('验证码错误')
     expect(await shown(page, 'login').count()).toBe(1)
     expect(await field(page, 'login', '请输入手机号码').inputValue()).toBe(DEMO_MOBILE)
@@ -219,7 +221,9 @@ describe('registration', () => {
     await page.locator('.register-btn:not(.register-btn--inactive)').click()
     expect(await dismiss(page)).toBe('验证码错误')
     expect(await shown(page, 'register').count()).toBe(1)
-    expect(await field(page, 'register', '请输入公司编码或本人从业编号').inputValue()).toBe('QL0001')
+    expect(await field(page, 'register', '请输入公司编码或本人从业编号').inputValue()).toBe(
+      'QL0001',
+    )
     expect(await field(page, 'register', '请输入手机验证码').inputValue()).toBe(wrong)
     expect(await page.evaluate(() => localStorage.getItem('islogin'))).toBe('0')
   })
@@ -262,6 +266,8 @@ describe('back key', () => {
     await page.goBack()
     await notice(page).waitFor()
     await page.goBack()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { closes: number }).closes)).toBe(1)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { closes: number }).closes))
+      .toBe(1)
   })
 })

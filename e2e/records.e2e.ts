@@ -2,7 +2,15 @@ import jsQR from 'jsqr'
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import { PAGE_SIZE } from '../server/routes/client'
-import { assertNoOffsite, launchBrowser, newPhonePage, signIn, startServer, type PhonePage, type RunningServer } from './harness'
+import {
+  assertNoOffsite,
+  launchBrowser,
+  newPhonePage,
+  signIn,
+  startServer,
+  type PhonePage,
+  type RunningServer,
+} from './harness'
 
 let server: RunningServer
 let browser: Browser
@@ -33,7 +41,9 @@ async function openHub(page: PhonePage) {
 it('loads further pages while scrolling, recovers from a failed page, and shows the empty state', async () => {
   const page = await newPhonePage(browser, server.url)
   const hub = await openHub(page)
-  const total = (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }).n
+  const total = (
+    server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }
+  ).n
   expect(total).toBeGreaterThan(PAGE_SIZE)
 
   // the second page fails once
@@ -65,7 +75,7 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
   expect(pages).toBe(asked)
 })
 
-it('scrolls the tab strip to the opened state and draws each detail\'s code into its own area', async () => {
+it("scrolls the tab strip to the opened state and draws each detail's code into its own area", async () => {
   const page = await newPhonePage(browser, server.url)
   const hub = await openHub(page)
   await hub.locator('[data-field="applycount"]').click()
@@ -90,10 +100,15 @@ it('scrolls the tab strip to the opened state and draws each detail\'s code into
       return { w: d.width, h: d.height, data: Array.from(d.data) }
     })
     const code = jsQR(Uint8ClampedArray.from(img.data), img.w, img.h)?.data
-    const kept = server.app.ctx.db.prepare('SELECT code FROM visit_codes WHERE record_id = ?').get(recordid)
+    const kept = server.app.ctx.db
+      .prepare('SELECT code FROM visit_codes WHERE record_id = ?')
+      .get(recordid)
     expect(kept).toEqual({ code })
     // a tap on the backdrop closes it
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 10, y: 10 } })
+    await page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .click({ position: { x: 10, y: 10 } })
     await detail.locator('.visit-code').waitFor({ state: 'hidden' })
     await page.locator('.app-nav .van-nav-bar__left').click()
   }
@@ -112,9 +127,11 @@ it('greys the call for a hidden number in the client book and hands the number o
   await detail.locator('.cdetail-record').first().waitFor()
   expect(await detail.locator('.cdetail-call').isDisabled()).toBe(true)
   // 陈静's recommendation has reached state 5
-  const marks = await detail.locator('.progress-step').evaluateAll((els) =>
-    els.map((e) => `${e.textContent}:${e.classList.contains('reached') ? 1 : 0}`),
-  )
+  const marks = await detail
+    .locator('.progress-step')
+    .evaluateAll((els) =>
+      els.map((e) => `${e.textContent}:${e.classList.contains('reached') ? 1 : 0}`),
+    )
   expect(marks).toEqual(['推介中:1', '推介成功:1', '已看房:1', '已成交:0', '已奖励:0'])
   await detail.locator('.cdetail-recommend').click()
   const form = screen(page, 'client_add')

@@ -32,7 +32,10 @@ beforeEach(async () => {
 afterEach(() => s.app.close())
 
 const db = () => s.app.ctx.db
-const rpids = () => (db().prepare('SELECT id FROM projects ORDER BY pos, id LIMIT 3').all() as { id: number }[]).map((p) => String(p.id))
+const rpids = () =>
+  (db().prepare('SELECT id FROM projects ORDER BY pos, id LIMIT 3').all() as { id: number }[]).map(
+    (p) => String(p.id),
+  )
 const form = (change: Fields = {}): Fields => ({
   'client.clientid': '',
   'client.realname': '测试客户',
@@ -56,22 +59,38 @@ const idOf = async (agent: Agent, realname: string): Promise<number> => {
 }
 const advance = (id: number, state: string) => {
   const out: string[] = []
-  const status = runOperator(['advance', String(id), state], { db: db(), now: s.clock.now, out: (l) => out.push(l) })
+  const status = runOperator(['advance', String(id), state], {
+    db: db(),
+    now: s.clock.now,
+    out: (l) => out.push(l),
+  })
   return { status, out }
 }
 
 describe('own data only', () => {
-  it('shows another broker none of the demo broker\'s clients, records, logs or codes', async () => {
+  it("shows another broker none of the demo broker's clients, records, logs or codes", async () => {
     expect(((await demo.get(LIST)).body.list as unknown[]).length).toBe(SEED_CLIENTS.length)
     expect((await other.get(LIST)).body).toEqual({ flag: true, list: [] })
-    expect((await other.get(COUNT)).body).toMatchObject({ allcount: 0, recordcount: 0, succeedcount: 0 })
+    expect((await other.get(COUNT)).body).toMatchObject({
+      allcount: 0,
+      recordcount: 0,
+      succeedcount: 0,
+    })
     const accepted = (await recordsOf(demo, { state: '1' })).list[0]!
     const id = String(accepted.recordid)
     expect(await recordsOf(other, {})).toMatchObject({ list: [], isover: true })
     expect((await other.get(RECORDS, { recordid: id })).body.list).toEqual([])
-    expect((await other.get(RECORDS, { clientid: String(accepted.clientid) })).body.list).toEqual([])
-    expect((await other.get(DETAIL, { recordid: id })).body).toMatchObject({ flag: false, list: [] })
-    expect((await other.get(QR, { recordid: id })).body).toEqual({ flag: false, msg: CLIENT_MSG.recordUnknown })
+    expect((await other.get(RECORDS, { clientid: String(accepted.clientid) })).body.list).toEqual(
+      [],
+    )
+    expect((await other.get(DETAIL, { recordid: id })).body).toMatchObject({
+      flag: false,
+      list: [],
+    })
+    expect((await other.get(QR, { recordid: id })).body).toEqual({
+      flag: false,
+      msg: CLIENT_MSG.recordUnknown,
+    })
     expect((await other.post(DEAL, { recordid: id })).body.flag).toBe(false)
     const taken = await other.post(ADD, form({ 'client.clientid': String(accepted.clientid) }))
     expect(taken.body).toEqual({ flag: false, msg: CLIENT_MSG.clientUnknown })
@@ -90,7 +109,12 @@ describe('record list and counts', () => {
     expect(all).toBeGreaterThan(PAGE_SIZE)
     const p1 = await recordsOf(demo, { page: '1' })
     const p2 = await recordsOf(demo, { page: '2' })
-    expect([p1.list.length, p1.isover, p2.list.length, p2.isover]).toEqual([PAGE_SIZE, false, all - PAGE_SIZE, true])
+    expect([p1.list.length, p1.isover, p2.list.length, p2.isover]).toEqual([
+      PAGE_SIZE,
+      false,
+      all - PAGE_SIZE,
+      true,
+    ])
     const ids = [...p1.list, ...p2.list].map((r) => r.recordid)
     expect(new Set(ids).size).toBe(all)
     for (const state of ['0', '1', '5', '9', '12', '-99']) {
@@ -122,7 +146,9 @@ describe('clientAdd', () => {
     const [a, b] = rpids()
     const res = await demo.post(ADD, form({ rpidlist: `${a},${b}` }), { uuid: 'dev-1' })
     expect(res.body).toEqual({ flag: true, msg: CLIENT_MSG.added })
-    const rows = db().prepare("SELECT realname, usermobile, py FROM clients WHERE realname = '测试客户'").all()
+    const rows = db()
+      .prepare("SELECT realname, usermobile, py FROM clients WHERE realname = '测试客户'")
+      .all()
     expect(rows).toEqual([{ realname: '测试客户', usermobile: '139****5678', py: 'ceshikehu' }])
     const { list } = await recordsOf(demo, { keyword: '5678', state: '0' })
     expect(list.filter((r) => r.realname === '测试客户').map((r) => r.state)).toEqual([0, 0])
@@ -132,14 +158,30 @@ describe('clientAdd', () => {
     const full = form({ 'client.usermobile': '13912345678' })
     expect((await demo.post(ADD, full)).body.flag).toBe(true)
     expect((await demo.post(ADD, full)).body).toEqual({ flag: false, msg: CLIENT_MSG.duplicate })
-    const clientid = String((db().prepare("SELECT id FROM clients WHERE usermobile = '13912345678'").get() as { id: number }).id)
-    const byId = await demo.post(ADD, { ...full, 'client.clientid': clientid, rpidlist: rpids().slice(0, 2).join(',') })
+    const clientid = String(
+      (
+        db().prepare("SELECT id FROM clients WHERE usermobile = '13912345678'").get() as {
+          id: number
+        }
+      ).id,
+    )
+    const byId = await demo.post(ADD, {
+      ...full,
+      'client.clientid': clientid,
+      rpidlist: rpids().slice(0, 2).join(','),
+    })
     expect(byId.body.flag).toBe(true)
     expect(byId.body.msg).toContain(CLIENT_MSG.addedSkipping)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM clients WHERE usermobile = ?').get('13912345678')).toEqual({ n: 1 })
-    expect(db().prepare('SELECT COUNT(*) AS n FROM records WHERE client_id = ?').get(clientid)).toEqual({ n: 2 })
+    expect(
+      db().prepare('SELECT COUNT(*) AS n FROM clients WHERE usermobile = ?').get('13912345678'),
+    ).toEqual({ n: 1 })
+    expect(
+      db().prepare('SELECT COUNT(*) AS n FROM records WHERE client_id = ?').get(clientid),
+    ).toEqual({ n: 2 })
     // once the first ends, the client may be recommended to that project again
-    const first = db().prepare('SELECT id FROM records WHERE client_id = ? ORDER BY id').get(clientid) as { id: number }
+    const first = db()
+      .prepare('SELECT id FROM records WHERE client_id = ? ORDER BY id')
+      .get(clientid) as { id: number }
     advanceRecord(db(), s.clock.now(), first.id, -99)
     expect((await demo.post(ADD, full)).body).toEqual({ flag: true, msg: CLIENT_MSG.added })
   })
@@ -153,18 +195,25 @@ describe('clientAdd', () => {
     ['a project id in SQL', { rpidlist: '1 OR 1=1' }, CLIENT_MSG.projectUnknown],
     ['an unknown client id', { 'client.clientid': '987654' }, CLIENT_MSG.clientUnknown],
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
-    const before = db().prepare('SELECT (SELECT COUNT(*) FROM clients) AS c, (SELECT COUNT(*) FROM records) AS r').get()
+    const before = db()
+      .prepare('SELECT (SELECT COUNT(*) FROM clients) AS c, (SELECT COUNT(*) FROM records) AS r')
+      .get()
     expect((await demo.post(ADD, form(change))).body).toEqual({ flag: false, msg })
-    expect(db().prepare('SELECT (SELECT COUNT(*) FROM clients) AS c, (SELECT COUNT(*) FROM records) AS r').get()).toEqual(
-      before,
-    )
+    expect(
+      db()
+        .prepare('SELECT (SELECT COUNT(*) FROM clients) AS c, (SELECT COUNT(*) FROM records) AS r')
+        .get(),
+    ).toEqual(before)
   })
 
-  it.each(["'); DROP TABLE clients; --", '<img src=x onerror=alert(1)>'])('stores the name %s as plain text', async (realname) => {
-    expect((await demo.post(ADD, form({ 'client.realname': realname }))).body.flag).toBe(true)
-    const list = (await demo.get(LIST)).body.list as { realname: string }[]
-    expect(list.filter((c) => c.realname === realname)).toHaveLength(1)
-  })
+  it.each(["'); DROP TABLE clients; --", '<img src=x onerror=alert(1)>'])(
+    'stores the name %s as plain text',
+    async (realname) => {
+      expect((await demo.post(ADD, form({ 'client.realname': realname }))).body.flag).toBe(true)
+      const list = (await demo.get(LIST)).body.list as { realname: string }[]
+      expect(list.filter((c) => c.realname === realname)).toHaveLength(1)
+    },
+  )
 
   it('registers a client without a project as one record without a project', async () => {
     const res = await demo.post(ADD, form({ rpidlist: '', 'client.usermobile': '13900001111' }))
@@ -178,8 +227,14 @@ describe('visit code, deal application and the operator', () => {
   it('walks a record through its states: code, visit by code, deal once, log in order', async () => {
     await demo.post(ADD, form({ 'client.realname': '周游', 'client.usermobile': '13912340000' }))
     const id = await idOf(demo, '周游')
-    expect((await demo.get(QR, { recordid: String(id) })).body).toEqual({ flag: false, msg: CLIENT_MSG.noVisit })
-    expect((await demo.post(DEAL, { recordid: String(id) })).body).toEqual({ flag: false, msg: CLIENT_MSG.dealState })
+    expect((await demo.get(QR, { recordid: String(id) })).body).toEqual({
+      flag: false,
+      msg: CLIENT_MSG.noVisit,
+    })
+    expect((await demo.post(DEAL, { recordid: String(id) })).body).toEqual({
+      flag: false,
+      msg: CLIENT_MSG.dealState,
+    })
     expect(advance(id, '1')).toEqual({ status: 0, out: [`record ${id}: state 1`] })
     const qr = (await demo.get(QR, { recordid: String(id) })).body
     expect(qr.flag).toBe(true)
@@ -191,11 +246,22 @@ describe('visit code, deal application and the operator', () => {
     expect(runOperator(['visit', 'not-a-code'], ctx)).toBe(1)
     expect(runOperator(['visit', qr.code as string], ctx)).toBe(0)
     expect(runOperator(['visit', qr.code as string], ctx)).toBe(1)
+    // a visited record no longer expires
+    expect(advance(id, '-99').status).toBe(1)
 
-    expect((await demo.post(DEAL, { recordid: String(id) })).body).toEqual({ flag: true, msg: CLIENT_MSG.dealApplied })
-    expect((await demo.post(DEAL, { recordid: String(id) })).body).toEqual({ flag: false, msg: CLIENT_MSG.dealTwice })
+    expect((await demo.post(DEAL, { recordid: String(id) })).body).toEqual({
+      flag: true,
+      msg: CLIENT_MSG.dealApplied,
+    })
+    expect((await demo.post(DEAL, { recordid: String(id) })).body).toEqual({
+      flag: false,
+      msg: CLIENT_MSG.dealTwice,
+    })
     expect(advance(id, '12').status).toBe(0)
-    const log = (await demo.get(DETAIL, { recordid: String(id) })).body.list as Record<string, unknown>[]
+    const log = (await demo.get(DETAIL, { recordid: String(id) })).body.list as Record<
+      string,
+      unknown
+    >[]
     expect(log.map((e) => [e.stateValue, e.applystate])).toEqual([
       ['提交推介', 0],
       ['推介成功', 1],
@@ -205,7 +271,9 @@ describe('visit code, deal application and the operator', () => {
       ['已奖励', 12],
     ])
     expect(log[0]!.addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const messages = db().prepare('SELECT title FROM messages WHERE followtype = 13 AND linkid = ? ORDER BY id').all(String(id))
+    const messages = db()
+      .prepare('SELECT title FROM messages WHERE followtype = 13 AND linkid = ? ORDER BY id')
+      .all(String(id))
     expect(messages).toEqual([{ title: '推介成功' }, { title: '已看房' }, { title: '已奖励' }])
   })
 
@@ -213,7 +281,10 @@ describe('visit code, deal application and the operator', () => {
     await demo.post(ADD, form({ 'client.realname': '吴用', 'client.usermobile': '13912340001' }))
     const id = await idOf(demo, '吴用')
     expect(advance(id, 'invalid').status).toBe(0)
-    const log = (await demo.get(DETAIL, { recordid: String(id) })).body.list as Record<string, unknown>[]
+    const log = (await demo.get(DETAIL, { recordid: String(id) })).body.list as Record<
+      string,
+      unknown
+    >[]
     expect(log.map((e) => e.stateValue)).toEqual(['推荐无效', '提交推介'])
     expect(advance(id, '5')).toMatchObject({ status: 1 })
     expect(advance(id, '3')).toMatchObject({ status: 2 })

@@ -27,7 +27,12 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-const SQL = ["' OR 1=1 --", '"; DROP TABLE brokers; --', "1'); DELETE FROM sessions; --", '%27%20OR%201%3D1']
+const SQL = [
+  "' OR 1=1 --",
+  '"; DROP TABLE brokers; --',
+  "1'); DELETE FROM sessions; --",
+  '%27%20OR%201%3D1',
+]
 const endpoints: [string, string[]][] = [
   ['/qla3/mem_sendCheckcode.jspx', ['telphone', 'checkcode', 'companyid', 'realname']],
   ['/pro/mem_login.jspx', ['telphone', 'checkcode', 'uuid']],
@@ -50,7 +55,8 @@ describe('bad input', () => {
     const res = await s.agent().post(path, { ...good, [field]: value })
     expect(res.status).toBe(200)
     expect(typeof res.body.flag).toBe('boolean')
-    if (path !== '/pro/mem_islogin.jspx') expect(res.body).toMatchObject({ flag: false, msg: expect.any(String) })
+    if (path !== '/pro/mem_islogin.jspx')
+      expect(res.body).toMatchObject({ flag: false, msg: expect.any(String) })
   })
 
   it('leaves the tables intact', () => {
@@ -63,7 +69,12 @@ describe('bad input', () => {
     ['broken JSON', 'application/json', '{"telphone":', 400],
     ['an unknown content type', 'application/xml', '<telphone/>', 415],
     ['a multipart body', 'multipart/form-data; boundary=x', '--x--', 415],
-    ['broken percent-encoding', 'application/x-www-form-urlencoded', 'telphone=%E0%A4%A&checkcode=%', 200],
+    [
+      'broken percent-encoding',
+      'application/x-www-form-urlencoded',
+      'telphone=%E0%A4%A&checkcode=%',
+      200,
+    ],
   ])('answers %s without a 500', async (_case, type, payload, status) => {
     const res = await s.app.inject({
       method: 'POST',
@@ -88,12 +99,24 @@ describe('bad input', () => {
 
 describe('parameters', () => {
   it('reads the form encoding of the app: lists by index, maps by key, dotted names', async () => {
-    const res = await s.agent().post(
-      ECHO,
-      { 'ids[1]': 'b', 'ids[0]': 'a', 'ids[10]': 'k', 'wish[area]': '西湖区', 'wish[price]': '300' },
-      { name: '张 伟' },
-    )
-    expect(res.body).toMatchObject({ name: '张 伟', ids: ['a', 'b', 'k'], wish: { area: '西湖区', price: '300' } })
+    const res = await s
+      .agent()
+      .post(
+        ECHO,
+        {
+          'ids[1]': 'b',
+          'ids[0]': 'a',
+          'ids[10]': 'k',
+          'wish[area]': '西湖区',
+          'wish[price]': '300',
+        },
+        { name: '张 伟' },
+      )
+    expect(res.body).toMatchObject({
+      name: '张 伟',
+      ids: ['a', 'b', 'k'],
+      wish: { area: '西湖区', price: '300' },
+    })
   })
 
   it('keeps repeated names and takes the first for a single value', async () => {

@@ -26,7 +26,10 @@ describe('start settings', () => {
       dataDir: ':memory:',
       distDir: resolve('build'),
     })
-    expect(startOptions({ PORT: '', DATA_DIR: '' })).toMatchObject({ port: 8080, dataDir: resolve('data') })
+    expect(startOptions({ PORT: '', DATA_DIR: '' })).toMatchObject({
+      port: 8080,
+      dataDir: resolve('data'),
+    })
   })
 
   it.each([
@@ -78,7 +81,9 @@ describe('server process', () => {
       body: `telphone=${DEMO_BROKER.telphone}&checkcode=`,
     })
     expect(await sent.json()).toMatchObject({ flag: true })
-    const outbox = await (await fetch(`${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`)).json()
+    const outbox = await (
+      await fetch(`${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`)
+    ).json()
     expect(outbox.list[0].code).toMatch(/^\d{6}$/)
     // the demo gateway logs every code it sends
     expect(out).toContain(outbox.list[0].code)

@@ -61,14 +61,20 @@ describe('registration', () => {
   ])('refuses %s, at sending and at registering', async (_case, change, msg) => {
     const fields = { ...form, ...change }
     expect((await a.post(SEND, fields)).body).toEqual({ flag: false, msg })
-    expect((await a.post(REGISTER, { ...fields, checkcode: '123456' })).body).toEqual({ flag: false, msg })
+    expect((await a.post(REGISTER, { ...fields, checkcode: '123456' })).body).toEqual({
+      flag: false,
+      msg,
+    })
     expect(s.app.ctx.sms.outbox!()).toEqual([])
   })
 
-  it.each(['张伟', 'Anna', '阿依古丽·买买提', 'Mary·Jane'])('accepts the name %s', async (realname) => {
-    const checkcode = await codeFor({ ...form, realname })
-    expect((await a.post(REGISTER, { ...form, realname, checkcode })).body.flag).toBe(true)
-  })
+  it.each(['张伟', 'Anna', '阿依古丽·买买提', 'Mary·Jane'])(
+    'accepts the name %s',
+    async (realname) => {
+      const checkcode = await codeFor({ ...form, realname })
+      expect((await a.post(REGISTER, { ...form, realname, checkcode })).body.flag).toBe(true)
+    },
+  )
 
   it('refuses a number registered meanwhile and keeps the first registration', async () => {
     const checkcode = await codeFor()
@@ -87,7 +93,12 @@ describe('registration', () => {
   it('refuses a wrong code and registers nobody', async () => {
     const checkcode = await codeFor()
     const bad = String((Number(checkcode) + 1) % 1e6).padStart(6, '0')
-    expect((await a.post(REGISTER, { ...form, checkcode: bad })).body).toEqual({ flag: false, msg: CODE_MSG.wrong })
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM brokers WHERE telphone = ?').get(fresh)).toEqual({ n: 0 })
+    expect((await a.post(REGISTER, { ...form, checkcode: bad })).body).toEqual({
+      flag: false,
+      msg: CODE_MSG.wrong,
+    })
+    expect(
+      s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM brokers WHERE telphone = ?').get(fresh),
+    ).toEqual({ n: 0 })
   })
 })

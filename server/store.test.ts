@@ -36,7 +36,10 @@ describe('store', () => {
   it('seeds a later area into a database made before it existed', () => {
     const db = openStore(':memory:')
     runSeeds(db, seeds, 0)
-    const later = { area: 'later', run: (d: typeof db) => void d.exec('CREATE TABLE later_rows (x)') }
+    const later = {
+      area: 'later',
+      run: (d: typeof db) => void d.exec('CREATE TABLE later_rows (x)'),
+    }
     expect(runSeeds(db, [...seeds, later], 0)).toEqual(['later'])
     db.close()
   })
@@ -67,7 +70,10 @@ describe('store', () => {
 
     const second = await testServer({ dataDir: dir })
     const b = new Agent(second.app)
-    const res = await b.post('/pro/mem_login.jspx', { telphone: DEMO_BROKER.telphone, checkcode: code })
+    const res = await b.post('/pro/mem_login.jspx', {
+      telphone: DEMO_BROKER.telphone,
+      checkcode: code,
+    })
     expect(res.body).toEqual({ flag: true, msg: '登录成功' })
     await second.app.close()
 
@@ -92,7 +98,9 @@ describe('operator', () => {
   it('lists the brokers', () => {
     const { status, lines } = run(['brokers'])
     expect(status).toBe(0)
-    expect(lines[1]).toBe(`1\t${DEMO_BROKER.telphone}\t${DEMO_BROKER.realname}\tQL0001\t2024-01-01T00:00:00.000Z`)
+    expect(lines[1]).toBe(
+      `1\t${DEMO_BROKER.telphone}\t${DEMO_BROKER.realname}\tQL0001\t2024-01-01T00:00:00.000Z`,
+    )
   })
 
   it('prints the commands for an unknown one and fails', () => {

@@ -42,8 +42,7 @@ export interface RecordRow {
 
 const clientOf = (db: Db, id: number) =>
   sql(db, 'SELECT realname, usermobile FROM clients WHERE id = ?').get(id) as
-    | { realname: string; usermobile: string }
-    | undefined
+    { realname: string; usermobile: string } | undefined
 
 /** The record stream's notice of a state change; it opens the record in the app. */
 function notify(db: Db, record: RecordRow, label: string, now: number): void {
@@ -60,13 +59,17 @@ function notify(db: Db, record: RecordRow, label: string, now: number): void {
   })
 }
 
-export function writeLog(db: Db, recordId: number, applystate: number, label: string, at: number): void {
-  sql(db, 'INSERT INTO record_logs (record_id, applystate, label, created_at) VALUES (?, ?, ?, ?)').run(
-    recordId,
-    applystate,
-    label,
-    at,
-  )
+export function writeLog(
+  db: Db,
+  recordId: number,
+  applystate: number,
+  label: string,
+  at: number,
+): void {
+  sql(
+    db,
+    'INSERT INTO record_logs (record_id, applystate, label, created_at) VALUES (?, ?, ?, ?)',
+  ).run(recordId, applystate, label, at)
 }
 
 export function parseTarget(text: string | undefined): Target | null {
@@ -83,11 +86,17 @@ export type AdvanceResult = { ok: true; record: RecordRow } | { ok: false; msg: 
  * (0 -> 9 logs 1, 5 and 9) and one message. -99 ends an open record as an expired visit;
  * 'invalid' ends a record still under review as refused. Closed records (12, -99) move no more.
  */
-export function advanceRecord(db: Db, now: number, recordId: number, target: Target): AdvanceResult {
+export function advanceRecord(
+  db: Db,
+  now: number,
+  recordId: number,
+  target: Target,
+): AdvanceResult {
   return tx(db, (): AdvanceResult => {
     const row = sql(db, 'SELECT * FROM records WHERE id = ?').get(recordId) as RecordRow | undefined
     if (!row) return { ok: false, msg: `no record ${recordId}` }
-    if (row.state === 12 || row.state === -99) return { ok: false, msg: `record ${recordId} is closed (state ${row.state})` }
+    if (row.state === 12 || row.state === -99)
+      return { ok: false, msg: `record ${recordId} is closed (state ${row.state})` }
     let state: RecordState
     let label: string
     if (target === 'invalid' || target === -99) {
@@ -95,11 +104,15 @@ export function advanceRecord(db: Db, now: number, recordId: number, target: Tar
       if (target === 'invalid' && row.state !== 0) {
         return { ok: false, msg: `record ${recordId} is past review (state ${row.state})` }
       }
+      if (target === -99 && row.state !== 0 && row.state !== 1) {
+        return { ok: false, msg: `record ${recordId} was visited already (state ${row.state})` }
+      }
       label = target === 'invalid' ? LOG_LABEL.invalid : STATE_LABEL[-99]
       writeLog(db, row.id, -99, label, now)
       state = -99
     } else {
-      if (target <= row.state) return { ok: false, msg: `record ${recordId} is already at state ${row.state}` }
+      if (target <= row.state)
+        return { ok: false, msg: `record ${recordId} is already at state ${row.state}` }
       const steps = FORWARD.filter((s) => s > row.state && s < target)
       for (const s of [...steps, target]) writeLog(db, row.id, s, STATE_LABEL[s], now)
       state = target
@@ -115,7 +128,7 @@ export function advanceRecord(db: Db, now: number, recordId: number, target: Tar
 export const client: Record<string, Command> = {
   advance: {
     usage: 'advance <recordid> <state>',
-    help: 'moves a recommendation to 1, 5, 7, 9, 12, -99 (visit expired) or invalid (refused)',
+    help: 'moves a recommendation on to 1, 5, 7, 9 or 12; -99 expires an unvisited one, invalid refuses one under review',
     run(args, { db, now, out }) {
       const [idText, stateText] = args
       const id = idText !== undefined && /^\d{1,15}$/.test(idText) ? Number(idText) : NaN
@@ -167,7 +180,8 @@ export const client: Record<string, Command> = {
           WHERE ? IS NULL OR r.broker_id = ? ORDER BY r.id`,
       ).all(broker, broker) as Record<string, unknown>[]
       out(['id', 'broker', 'client', 'mobile', 'project', 'state'].join('\t'))
-      for (const r of rows) out([r.id, r.broker_id, r.realname, r.usermobile, r.propertyname, r.state].join('\t'))
+      for (const r of rows)
+        out([r.id, r.broker_id, r.realname, r.usermobile, r.propertyname, r.state].join('\t'))
     },
   },
 }

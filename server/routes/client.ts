@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pinyin } from 'pinyin-pro'
-import { DEAL_APPLIED_STATE, LOG_LABEL, RECORD_STATES, STATE_LABEL, writeLog, type RecordState } from '../commands/client'
+import {
+  DEAL_APPLIED_STATE,
+  LOG_LABEL,
+  RECORD_STATES,
+  STATE_LABEL,
+  writeLog,
+  type RecordState,
+} from '../commands/client'
 import type { Ctx } from '../context'
 import { formatAddtime } from '../messages'
 import { endpoint, fail, int, ok, Refusal, refuse, requireBroker, text } from '../reply'
@@ -51,9 +58,10 @@ const shape = (rows: (RecordOut & { deal_applied?: number })[]) =>
   rows.map(({ deal_applied: _d, ...r }) => ({ ...r, stateValue: STATE_LABEL[r.state] ?? '' }))
 
 const ownRecord = (db: Db, brokerId: number, recordId: number) =>
-  sql(db, 'SELECT id, state, deal_applied FROM records WHERE id = ? AND broker_id = ?').get(recordId, brokerId) as
-    | { id: number; state: number; deal_applied: number }
-    | undefined
+  sql(db, 'SELECT id, state, deal_applied FROM records WHERE id = ? AND broker_id = ?').get(
+    recordId,
+    brokerId,
+  ) as { id: number; state: number; deal_applied: number } | undefined
 
 // a paged reply must always end the app's endless list when it is refused
 const listRefusal = (err: unknown) => {
@@ -65,26 +73,34 @@ function recordList(ctx: Ctx, req: FastifyRequest) {
   const b = requireBroker(req)
   const recordId = int(req, 'recordid', { min: 1, fallback: 0 })
   if (recordId) {
-    const rows = sql(ctx.db, `SELECT ${RECORD_COLUMNS} FROM records r JOIN clients c ON c.id = r.client_id
-      WHERE r.id = ? AND r.broker_id = ?`).all(recordId, b.id) as RecordOut[]
+    const rows = sql(
+      ctx.db,
+      `SELECT ${RECORD_COLUMNS} FROM records r JOIN clients c ON c.id = r.client_id
+      WHERE r.id = ? AND r.broker_id = ?`,
+    ).all(recordId, b.id) as RecordOut[]
     return ok({ list: shape(rows), isover: true })
   }
   const clientId = int(req, 'clientid', { min: 1, fallback: 0 })
   if (clientId) {
-    const rows = sql(ctx.db, `SELECT ${RECORD_COLUMNS} FROM records r JOIN clients c ON c.id = r.client_id
-      WHERE r.client_id = ? AND r.broker_id = ? ORDER BY r.created_at DESC, r.id DESC`).all(clientId, b.id) as RecordOut[]
+    const rows = sql(
+      ctx.db,
+      `SELECT ${RECORD_COLUMNS} FROM records r JOIN clients c ON c.id = r.client_id
+      WHERE r.client_id = ? AND r.broker_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+    ).all(clientId, b.id) as RecordOut[]
     return ok({ list: shape(rows), isover: true })
   }
   const page = int(req, 'page', { min: 1, max: 100000, fallback: 1 })
   const stateText = text(req, 'state', { max: 4 })
   const state = stateText === '' ? null : Number(stateText)
-  if (state !== null && !(RECORD_STATES as readonly number[]).includes(state)) refuse('请求参数有误')
+  if (state !== null && !(RECORD_STATES as readonly number[]).includes(state))
+    refuse('请求参数有误')
   const keyword = text(req, 'keyword', { max: 20 })
-  const rows = sql(ctx.db, `SELECT ${RECORD_COLUMNS} FROM records r JOIN clients c ON c.id = r.client_id
+  const rows = sql(
+    ctx.db,
+    `SELECT ${RECORD_COLUMNS} FROM records r JOIN clients c ON c.id = r.client_id
     WHERE r.broker_id = ? AND (? IS NULL OR r.state = ?) AND (? = '' OR instr(c.usermobile, ?) > 0)
-    ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(
-    b.id, state, state, keyword, keyword, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE,
-  ) as RecordOut[]
+    ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+  ).all(b.id, state, state, keyword, keyword, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as RecordOut[]
   return ok({ list: shape(rows.slice(0, PAGE_SIZE)), isover: rows.length <= PAGE_SIZE })
 }
 
@@ -96,14 +112,18 @@ interface Project {
 }
 
 function projectsOf(ctx: Ctx, req: FastifyRequest): Project[] {
-  const ids = text(req, 'rpidlist', { max: 400 }).split(',').map((s) => s.trim()).filter(Boolean)
+  const ids = text(req, 'rpidlist', { max: 400 })
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (ids.length > MAX_PROJECTS) refuse(CLIENT_MSG.projectUnknown)
   const out: Project[] = []
   for (const id of new Set(ids)) {
     const p = /^\d{1,12}$/.test(id)
-      ? (sql(ctx.db, 'SELECT id AS rpid, propertyid, name, gwmobile FROM projects WHERE id = ?').get(Number(id)) as
-          | Project
-          | undefined)
+      ? (sql(
+          ctx.db,
+          'SELECT id AS rpid, propertyid, name, gwmobile FROM projects WHERE id = ?',
+        ).get(Number(id)) as Project | undefined)
       : undefined
     out.push(p ?? refuse(CLIENT_MSG.projectUnknown))
   }
@@ -112,7 +132,11 @@ function projectsOf(ctx: Ctx, req: FastifyRequest): Project[] {
 
 function clientAdd(ctx: Ctx, req: FastifyRequest) {
   const b = requireBroker(req)
-  const clientId = int(req, 'client.clientid', { min: 1, fallback: 0, msg: CLIENT_MSG.clientUnknown })
+  const clientId = int(req, 'client.clientid', {
+    min: 1,
+    fallback: 0,
+    msg: CLIENT_MSG.clientUnknown,
+  })
   const realname = text(req, 'client.realname', { max: 40, msg: CLIENT_MSG.nameBad })
   if (realname === '') refuse(CLIENT_MSG.nameMissing)
   const usermobile = text(req, 'client.usermobile', { max: 11, msg: CLIENT_MSG.mobileBad })
@@ -133,16 +157,20 @@ function clientAdd(ctx: Ctx, req: FastifyRequest) {
     let id: number
     let isNew = false
     if (clientId) {
-      const own = sql(ctx.db, 'SELECT id FROM clients WHERE id = ? AND broker_id = ?').get(clientId, b.id)
+      const own = sql(ctx.db, 'SELECT id FROM clients WHERE id = ? AND broker_id = ?').get(
+        clientId,
+        b.id,
+      )
       if (!own) return fail(CLIENT_MSG.clientUnknown)
       id = clientId
     } else {
       // the same full number is the same client: a second form must not make a twin
       const same = usermobile.includes('*')
         ? undefined
-        : (sql(ctx.db, 'SELECT id FROM clients WHERE broker_id = ? AND usermobile = ?').get(b.id, usermobile) as
-            | { id: number }
-            | undefined)
+        : (sql(ctx.db, 'SELECT id FROM clients WHERE broker_id = ? AND usermobile = ?').get(
+            b.id,
+            usermobile,
+          ) as { id: number } | undefined)
       if (same) id = same.id
       else {
         const added = sql(
@@ -161,8 +189,19 @@ function clientAdd(ctx: Ctx, req: FastifyRequest) {
     )
     const add = (p: Project | null): boolean => {
       const r = insert.run(
-        b.id, id, p ? String(p.rpid) : '', p?.propertyid ?? '', p?.name ?? '', p?.gwmobile ?? '',
-        wish.district, wish.price, wish.room, wish.otherinfo, wish.info, now, now,
+        b.id,
+        id,
+        p ? String(p.rpid) : '',
+        p?.propertyid ?? '',
+        p?.name ?? '',
+        p?.gwmobile ?? '',
+        wish.district,
+        wish.price,
+        wish.room,
+        wish.otherinfo,
+        wish.info,
+        now,
+        now,
       )
       if (r.changes === 0) return false
       writeLog(ctx.db, Number(r.lastInsertRowid), 0, LOG_LABEL.submitted, now)
@@ -175,7 +214,8 @@ function clientAdd(ctx: Ctx, req: FastifyRequest) {
     }
     const skipped = projects.filter((p) => !add(p))
     if (skipped.length === projects.length) return fail(CLIENT_MSG.duplicate)
-    if (skipped.length) return ok({ msg: CLIENT_MSG.addedSkipping + skipped.map((p) => p.name).join('、') })
+    if (skipped.length)
+      return ok({ msg: CLIENT_MSG.addedSkipping + skipped.map((p) => p.name).join('、') })
     return ok({ msg: CLIENT_MSG.added })
   })
 }
@@ -229,7 +269,11 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
   endpoint(app, '/qla3/marketing_recommenddetail.jspx', (req) => {
     const b = requireBroker(req)
-    const own = ownRecord(ctx.db, b.id, int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }))
+    const own = ownRecord(
+      ctx.db,
+      b.id,
+      int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
+    )
     if (!own) return { ...fail(CLIENT_MSG.recordUnknown), list: [] }
     // oldest step first; a refusal heads the log, as the app looks for it in the first entry
     const rows = sql(
@@ -238,26 +282,33 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         ORDER BY (label = ?) DESC, id`,
     ).all(own.id, LOG_LABEL.invalid) as { label: string; applystate: number; created_at: number }[]
     return ok({
-      list: rows.map((r) => ({ stateValue: r.label, addtime: formatAddtime(r.created_at), applystate: r.applystate })),
+      list: rows.map((r) => ({
+        stateValue: r.label,
+        addtime: formatAddtime(r.created_at),
+        applystate: r.applystate,
+      })),
     })
   })
 
   endpoint(app, '/pro/qrcode_create.jspx', (req) => {
     const b = requireBroker(req)
-    const own = ownRecord(ctx.db, b.id, int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }))
+    const own = ownRecord(
+      ctx.db,
+      b.id,
+      int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
+    )
     if (!own) return fail(CLIENT_MSG.recordUnknown)
     if (own.state !== 1) return fail(CLIENT_MSG.noVisit)
-    const kept = sql(ctx.db, 'SELECT code FROM visit_codes WHERE record_id = ? AND broker_id = ?').get(own.id, b.id) as
-      | { code: string }
-      | undefined
+    const kept = sql(
+      ctx.db,
+      'SELECT code FROM visit_codes WHERE record_id = ? AND broker_id = ?',
+    ).get(own.id, b.id) as { code: string } | undefined
     if (kept) return ok({ code: kept.code })
     const code = randomBytes(16).toString('hex')
-    sql(ctx.db, 'INSERT INTO visit_codes (code, record_id, broker_id, created_at) VALUES (?, ?, ?, ?)').run(
-      code,
-      own.id,
-      b.id,
-      ctx.now(),
-    )
+    sql(
+      ctx.db,
+      'INSERT INTO visit_codes (code, record_id, broker_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(code, own.id, b.id, ctx.now())
     return ok({ code })
   })
 
@@ -270,7 +321,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       if (own.state !== 5) return fail(CLIENT_MSG.dealState)
       if (own.deal_applied) return fail(CLIENT_MSG.dealTwice)
       const now = ctx.now()
-      sql(ctx.db, 'UPDATE records SET deal_applied = 1, updated_at = ? WHERE id = ?').run(now, own.id)
+      sql(ctx.db, 'UPDATE records SET deal_applied = 1, updated_at = ? WHERE id = ?').run(
+        now,
+        own.id,
+      )
       writeLog(ctx.db, own.id, DEAL_APPLIED_STATE, LOG_LABEL.dealApplied, now)
       return ok({ msg: CLIENT_MSG.dealApplied })
     })

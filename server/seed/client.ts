@@ -42,14 +42,34 @@ export const SEED_CLIENTS: [string, string][] = [
 ]
 
 // one target per seeded record, in client order: every state, the refusal, two without a project
-const PLAN: (Target | 0 | null)[] = [0, 1, 5, 7, 9, 12, -99, 'invalid', null, 0, 1, 5, 1, 0, 9, 5, 12, null, 1]
+const PLAN: (Target | 0 | null)[] = [
+  0,
+  1,
+  5,
+  7,
+  9,
+  12,
+  -99,
+  'invalid',
+  null,
+  0,
+  1,
+  5,
+  1,
+  0,
+  9,
+  5,
+  12,
+  null,
+  1,
+]
 
 export const client: Seed = {
   area: 'client',
   run(db, now) {
-    const broker = sql(db, 'SELECT id FROM brokers WHERE telphone = ?').get(DEMO_BROKER.telphone) as
-      | { id: number }
-      | undefined
+    const broker = sql(db, 'SELECT id FROM brokers WHERE telphone = ?').get(
+      DEMO_BROKER.telphone,
+    ) as { id: number } | undefined
     if (!broker) return
     const projects = listProjects(db)
     const addClient = sql(

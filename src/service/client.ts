@@ -117,23 +117,31 @@ export class ClientFactory {
   }
 
   loadClientList(): void {
-    this.d.client.query<Reply>(this.urls.pro.client.clientList, { uuid: deviceId(this.d) }, {
-      timeout: TIMEOUT,
-      done: (r) => {
-        this.clientList = groupClients(r.list)
-        this.d.bus.broadcast('client.clientlist.loaded')
+    this.d.client.query<Reply>(
+      this.urls.pro.client.clientList,
+      { uuid: deviceId(this.d) },
+      {
+        timeout: TIMEOUT,
+        done: (r) => {
+          this.clientList = groupClients(r.list)
+          this.d.bus.broadcast('client.clientlist.loaded')
+        },
       },
-    })
+    )
   }
 
   loadClientCount(): void {
-    this.d.client.query<RecordCounts>(this.urls.pro.client.recordCount, { uuid: deviceId(this.d) }, {
-      timeout: TIMEOUT,
-      done: (r) => {
-        this.clientCount = r
-        this.d.bus.broadcast('client.recordcount.loaded')
+    this.d.client.query<RecordCounts>(
+      this.urls.pro.client.recordCount,
+      { uuid: deviceId(this.d) },
+      {
+        timeout: TIMEOUT,
+        done: (r) => {
+          this.clientCount = r
+          this.d.bus.broadcast('client.recordcount.loaded')
+        },
       },
-    })
+    )
   }
 
   /**
@@ -141,36 +149,48 @@ export class ClientFactory {
    * A failure stores and announces nothing; only the caller's `failed` hears of it.
    */
   loadRecordList(params: ParamMap, failed?: () => void): void {
-    this.d.client.query<RecordListReply>(this.urls.pro.client.recordList, { ...params }, {
-      timeout: TIMEOUT,
-      fail: failed,
-      done: (r) => {
-        this.recordList = r
-        this.d.bus.broadcast('client.recordlist.loaded')
-        this.d.bus.broadcast('scroll.infiniteScrollComplete')
+    this.d.client.query<RecordListReply>(
+      this.urls.pro.client.recordList,
+      { ...params },
+      {
+        timeout: TIMEOUT,
+        fail: failed,
+        done: (r) => {
+          this.recordList = r
+          this.d.bus.broadcast('client.recordlist.loaded')
+          this.d.bus.broadcast('scroll.infiniteScrollComplete')
+        },
       },
-    })
+    )
   }
 
   /** Sends exactly the caller's record (`{recordid}`). */
   loadRecordDetail(params: ParamMap): void {
-    this.d.client.query<RecordDetailReply>(this.urls.qla3.marketing.recommenddetail, { ...params }, {
-      timeout: TIMEOUT,
-      done: (r) => {
-        this.recordDetail = r
-        this.d.bus.broadcast('client.recorddetail.loaded')
+    this.d.client.query<RecordDetailReply>(
+      this.urls.qla3.marketing.recommenddetail,
+      { ...params },
+      {
+        timeout: TIMEOUT,
+        done: (r) => {
+          this.recordDetail = r
+          this.d.bus.broadcast('client.recorddetail.loaded')
+        },
       },
-    })
+    )
   }
 
   dealsuccess(recordid: string | number): void {
-    this.d.client.save<Reply>(this.urls.pro.client.dealsuccess, { recordid, uuid: deviceId(this.d) }, {
-      timeout: TIMEOUT,
-      done: (r) => {
-        this.dealReply = r
-        this.d.bus.broadcast('client.dealsuccess')
+    this.d.client.save<Reply>(
+      this.urls.pro.client.dealsuccess,
+      { recordid, uuid: deviceId(this.d) },
+      {
+        timeout: TIMEOUT,
+        done: (r) => {
+          this.dealReply = r
+          this.d.bus.broadcast('client.dealsuccess')
+        },
       },
-    })
+    )
   }
 
   /** Posts the form record; the reply's msg is alerted and the event follows whatever its flag. */

@@ -2,10 +2,15 @@ import { reactive } from '@vue/reactivity'
 import type { RecordCounts } from '../../service/client'
 import type { Ctx } from '../context'
 
-type CountField = 'allcount' | 'recordcount' | 'applycount' | 'arrivalcount' | 'buyingcount' | 'succeedcount'
+type CountField =
+  'allcount' | 'recordcount' | 'applycount' | 'arrivalcount' | 'buyingcount' | 'succeedcount'
 
 /** The hub's six cells: label, count field of the counts reply, state of the record list it opens. */
-export const HUB_CELLS: ReadonlyArray<{ label: string; field: CountField; state: string | number }> = [
+export const HUB_CELLS: ReadonlyArray<{
+  label: string
+  field: CountField
+  state: string | number
+}> = [
   { label: '全部', field: 'allcount', state: '' },
   { label: '推介中', field: 'recordcount', state: '0' },
   { label: '已推介', field: 'applycount', state: 1 },
@@ -27,7 +32,10 @@ export function clientIndexCtrl(ctx: Ctx) {
   })
   const openRecords = (recordState: string | number) => {
     // a fresh `_d` makes each opening a new record list instance
-    ctx.nav.navigate('client_recordlist', { state: recordState, _d: Math.floor(Math.random() * 1024) })
+    ctx.nav.navigate('client_recordlist', {
+      state: recordState,
+      _d: Math.floor(Math.random() * 1024),
+    })
   }
   return {
     state,

@@ -1,5 +1,10 @@
 import { reactive } from '@vue/reactivity'
-import { GROUP_LETTERS, groupClients, type ClientEntry, type ClientGroup } from '../../service/client'
+import {
+  GROUP_LETTERS,
+  groupClients,
+  type ClientEntry,
+  type ClientGroup,
+} from '../../service/client'
 import type { Ctx } from '../context'
 
 /** Anchor name of a group's heading in the client book. */
@@ -36,7 +41,11 @@ export function clientListCtrl(ctx: Ctx) {
       ctx.nav.back()
     },
     open(c: ClientEntry) {
-      ctx.nav.navigate('client_detail', { clientid: c.clientid, realname: c.realname, usermobile: c.usermobile })
+      ctx.nav.navigate('client_detail', {
+        clientid: c.clientid,
+        realname: c.realname,
+        usermobile: c.usermobile,
+      })
     },
   }
 }

@@ -14,7 +14,11 @@ export interface TimelineRow {
 /** The timeline: the log without applications, then each step not reached with the time "无". */
 export function timeline(log: RecordLogEntry[], screenState: number): TimelineRow[] {
   return [
-    ...timelineEntries(log).map((e) => ({ label: text(e.stateValue), time: text(e.addtime), pending: false })),
+    ...timelineEntries(log).map((e) => ({
+      label: text(e.stateValue),
+      time: text(e.addtime),
+      pending: false,
+    })),
     ...stepRows(screenState).map((label) => ({ label, time: '无', pending: true })),
   ]
 }

@@ -54,7 +54,10 @@ export function clientRecordlistCtrl(ctx: Ctx) {
     state.req.page = state.page
     state.req.state = state.state
     seen = client.getRecordList()
-    client.loadRecordList({ page: state.req.page, state: state.req.state, keyword: state.req.keyword }, pageFailed)
+    client.loadRecordList(
+      { page: state.req.page, state: state.req.state, keyword: state.req.keyword },
+      pageFailed,
+    )
   }
 
   const arrived = () => {
@@ -95,9 +98,6 @@ export function clientRecordlistCtrl(ctx: Ctx) {
   return {
     state,
     qr: qr.state,
-    get canBack() {
-      return ctx.nav.hasPrevious
-    },
     created() {
       ctx.on('client.recordlist.loaded', arrived)
       ctx.on('scroll.infiniteScrollComplete', () => {
@@ -153,7 +153,11 @@ export function clientRecordlistCtrl(ctx: Ctx) {
     /** "马上推介" and "重新推介" */
     recommend(row: RecordRow) {
       const r = row.record
-      ctx.nav.navigate('client_add', { clientid: r.clientid, realname: r.realname, usermobile: r.usermobile })
+      ctx.nav.navigate('client_add', {
+        clientid: r.clientid,
+        realname: r.realname,
+        usermobile: r.usermobile,
+      })
     },
     /** "马上带看" */
     visit(row: RecordRow) {

@@ -22,7 +22,8 @@ function start() {
   rt.services.AppInitFactory.init()
   return rt
 }
-const ctrlOf = <T extends (...a: never[]) => unknown>(rt: TestRuntime) => rt.nav.current!.ctrl as ReturnType<T>
+const ctrlOf = <T extends (...a: never[]) => unknown>(rt: TestRuntime) =>
+  rt.nav.current!.ctrl as ReturnType<T>
 
 const rec = (over: Partial<RecommendRecord> = {}): RecommendRecord => ({
   recordid: 1,
@@ -35,7 +36,8 @@ const rec = (over: Partial<RecommendRecord> = {}): RecommendRecord => ({
   gwmobile: '057188880000',
   ...over,
 })
-const page = (n: number, from = 1) => Array.from({ length: n }, (_, i) => rec({ recordid: from + i }))
+const page = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => rec({ recordid: from + i }))
 
 /** A drawing area like the layout's: it holds something once the factory took its canvas. */
 function fakeArea() {
@@ -83,7 +85,7 @@ describe('ClientFactory', () => {
     expect(g[22]!.clientlist.map((c) => c.clientid)).toEqual([2, 1])
   })
 
-  it('sends exactly the caller\'s record, then announces the list before the scroll completion', async () => {
+  it("sends exactly the caller's record, then announces the list before the scroll completion", async () => {
     const rt = start()
     rt.backend.on(RECORDS, { list: [], isover: true }).on(DETAIL, { list: [] })
     const heard: string[] = []
@@ -106,7 +108,9 @@ describe('recommendation hub', () => {
 
   it('shows missing and 0 counts as 0, reloads when shown again, and opens fresh record lists', async () => {
     const rt = start()
-    rt.backend.once(COUNT, { flag: true, allcount: 4, applycount: 0, succeedcount: null }).on(COUNT, { allcount: 5 })
+    rt.backend
+      .once(COUNT, { flag: true, allcount: 4, applycount: 0, succeedcount: null })
+      .on(COUNT, { allcount: 5 })
     rt.backend.on(RECORDS, HANG)
     rt.nav.navigate('client_index')
     const hub = ctrlOf<typeof clientIndexCtrl>(rt)
@@ -154,7 +158,9 @@ describe('record list', () => {
 
   it('lets one page request fly at a time and appends pages until isover', async () => {
     const { rt, list } = openList()
-    rt.backend.once(RECORDS, { list: page(10), isover: false }).once(RECORDS, { list: page(3, 11), isover: true })
+    rt.backend
+      .once(RECORDS, { list: page(10), isover: false })
+      .once(RECORDS, { list: page(3, 11), isover: true })
     list.loadPage()
     list.loadPage()
     expect(rt.backend.sent(RECORDS)).toHaveLength(1)
@@ -163,16 +169,25 @@ describe('record list', () => {
     expect([list.state.loadAllowed, list.state.page, list.state.loading]).toEqual([true, 2, false])
     list.loadPage()
     await flush()
-    expect(list.state.rows.map((r) => r.record.recordid)).toEqual([...Array(13).keys()].map((i) => i + 1))
+    expect(list.state.rows.map((r) => r.record.recordid)).toEqual(
+      [...Array(13).keys()].map((i) => i + 1),
+    )
     expect(list.state.isover).toBe(true)
   })
 
   it('allows loading again after a failed page request, and retries from the same page', async () => {
     const { rt, list } = openList()
-    rt.backend.once(RECORDS, { status: 502 }).once(RECORDS, HANG).on(RECORDS, { list: page(2), isover: true })
+    rt.backend
+      .once(RECORDS, { status: 502 })
+      .once(RECORDS, HANG)
+      .on(RECORDS, { list: page(2), isover: true })
     list.loadPage()
     await flush()
-    expect([list.state.loadAllowed, list.state.failed, list.state.loading]).toEqual([true, true, false])
+    expect([list.state.loadAllowed, list.state.failed, list.state.loading]).toEqual([
+      true,
+      true,
+      false,
+    ])
     list.retry()
     await flush()
     // a time-out of the service client counts as a failure too
@@ -188,7 +203,9 @@ describe('record list', () => {
 
   it('loads the new tab when the page of the old one fails after a tab change', async () => {
     const { rt, list } = openList()
-    rt.backend.once(RECORDS, { status: 500 }).on(RECORDS, { list: [rec({ state: 9 })], isover: true })
+    rt.backend
+      .once(RECORDS, { status: 500 })
+      .on(RECORDS, { list: [rec({ state: 9 })], isover: true })
     list.loadPage()
     list.selectTab('9')
     await flush(10)
@@ -198,7 +215,10 @@ describe('record list', () => {
 
   it('drops the page of the old tab when the tab changes while it is in flight', async () => {
     const { rt, list } = openList()
-    rt.backend.on(RECORDS, (r: SentRequest) => ({ list: [rec({ state: Number(r.query.get('state') || 0) })], isover: true }))
+    rt.backend.on(RECORDS, (r: SentRequest) => ({
+      list: [rec({ state: Number(r.query.get('state') || 0) })],
+      isover: true,
+    }))
     list.loadPage()
     list.selectTab('5')
     await flush(10)
@@ -226,7 +246,9 @@ describe('record list', () => {
 
   it('stops asking after an empty last page, and after a refused one', async () => {
     const { rt, list } = openList()
-    rt.backend.once(RECORDS, { list: [], isover: true }).once(RECORDS, { flag: false, msg: '请先登录' })
+    rt.backend
+      .once(RECORDS, { list: [], isover: true })
+      .once(RECORDS, { flag: false, msg: '请先登录' })
     list.loadPage()
     await flush()
     expect([list.state.rows.length, list.state.isover]).toEqual([0, true])
@@ -238,7 +260,9 @@ describe('record list', () => {
   it('alerts the deal reply and reloads from page 1 only when it succeeded', async () => {
     const { rt, list } = openList('5')
     rt.backend.on(RECORDS, { list: [rec({ state: 5 })], isover: true })
-    rt.backend.once(DEAL, { flag: false, msg: '不可申请' }).once(DEAL, { flag: true, msg: '已提交' })
+    rt.backend
+      .once(DEAL, { flag: false, msg: '不可申请' })
+      .once(DEAL, { flag: true, msg: '已提交' })
     list.loadPage()
     await flush()
     list.deal(list.state.rows[0]!)
@@ -251,15 +275,15 @@ describe('record list', () => {
     expect(list.state.rows).toHaveLength(1)
   })
 
-  it('opens the form with the row\'s client and the detail with the row\'s record', async () => {
+  it("opens the form with the row's client and the detail with the row's record", async () => {
     const { rt, list } = openList()
     const row = recordRow(rec({ usermobile: '139****5678', state: -99, propertyname: '' }))
     list.recommend(row)
-    expect([rt.nav.currentName, rt.nav.current!.params.usermobile, rt.nav.current!.params.clientid]).toEqual([
-      'client_add',
-      '139****5678',
-      10,
-    ])
+    expect([
+      rt.nav.currentName,
+      rt.nav.current!.params.usermobile,
+      rt.nav.current!.params.clientid,
+    ]).toEqual(['client_add', '139****5678', 10])
     rt.nav.back()
     list.open(row)
     expect(rt.nav.current!.params).toEqual({
@@ -272,7 +296,7 @@ describe('record list', () => {
     })
   })
 
-  it('draws each row\'s own code: another row wipes the area, the same row asks nothing again', async () => {
+  it("draws each row's own code: another row wipes the area, the same row asks nothing again", async () => {
     const { rt, list } = openList()
     rt.backend.on(QR, (r: SentRequest) => ({ flag: true, code: `code-${r.query.get('recordid')}` }))
     const area = fakeArea()
@@ -294,13 +318,29 @@ describe('record list', () => {
 describe('record rows', () => {
   it.each([
     ['under review with a project', { state: 0 }, '西溪花园 | ', '推介审核中', []],
-    ['under review without a project', { state: 0, propertyname: '' }, '未推介项目', '', ['recommend']],
+    [
+      'under review without a project',
+      { state: 0, propertyname: '' },
+      '未推介项目',
+      '',
+      ['recommend'],
+    ],
     ['accepted', { state: 1 }, '西溪花园 | ', '推介成功', ['visit']],
     ['visited', { state: 5, stateValue: '已看房' }, '西溪花园 | ', '已看房', ['deal']],
     ['rewarded', { state: 12, stateValue: '已奖励' }, '西溪花园 | ', '已奖励', []],
-    ['expired without a project', { state: -99, propertyname: '' }, '未推介项目', '带看已过期', ['recommend', 'again']],
+    [
+      'expired without a project',
+      { state: -99, propertyname: '' },
+      '未推介项目',
+      '带看已过期',
+      ['recommend', 'again'],
+    ],
   ])('%s', (_case, over, place, stateText, actions) => {
-    expect(recordRow(rec(over as Partial<RecommendRecord>))).toMatchObject({ place, stateText, actions })
+    expect(recordRow(rec(over as Partial<RecommendRecord>))).toMatchObject({
+      place,
+      stateText,
+      actions,
+    })
   })
 })
 
@@ -310,12 +350,21 @@ describe('record detail', () => {
 
   const log = (...entries: [string, number][]) => ({
     flag: true,
-    list: entries.map(([stateValue, applystate]) => ({ stateValue, applystate, addtime: '2026-12-01 10:00:00' })),
+    list: entries.map(([stateValue, applystate]) => ({
+      stateValue,
+      applystate,
+      addtime: '2026-12-01 10:00:00',
+    })),
   })
   async function openDetail(reply: unknown, params: Record<string, string> = {}) {
     const rt = start()
     rt.backend.on(DETAIL, reply)
-    rt.nav.navigate('client_recorddetail', { recordid: '7', usermobile: '13912345678', gwmobile: '0571', ...params })
+    rt.nav.navigate('client_recorddetail', {
+      recordid: '7',
+      usermobile: '13912345678',
+      gwmobile: '0571',
+      ...params,
+    })
     await flush()
     return { rt, d: ctrlOf<typeof clientRecorddetailCtrl>(rt) }
   }
@@ -351,13 +400,18 @@ describe('record detail', () => {
     expect(d.state.rows.map((r) => r.label)).toEqual(before)
     expect(rt.backend.last(DEAL)!.form.get('recordid')).toBe('7')
 
-    const applied = await openDetail(log(['提交推介', 0], ['推介成功', 1], ['已看房', 5], ['成交申请', 6]))
+    const applied = await openDetail(
+      log(['提交推介', 0], ['推介成功', 1], ['已看房', 5], ['成交申请', 6]),
+    )
     expect(applied.d.state.screenState).toBe(6)
     expect(applied.d.state.rows.map((r) => r.label)).not.toContain('成交申请')
   })
 
   it('greys the call for a hidden number and draws into an area of its own instance', async () => {
-    const { rt, d } = await openDetail(log(['提交推介', 0]), { usermobile: '139****5678', gwmobile: '' })
+    const { rt, d } = await openDetail(log(['提交推介', 0]), {
+      usermobile: '139****5678',
+      gwmobile: '',
+    })
     d.call()
     d.callSite()
     expect([d.state.canCall, d.state.showSite, rt.platform.dials]).toEqual([false, false, []])
@@ -389,7 +443,11 @@ describe('client book', () => {
     rt.nav.navigate('client_list')
     const book = ctrlOf<typeof clientListCtrl>(rt)
     await flush()
-    expect([book.state.letters.length, book.state.shown.length, book.anchorFor('A')]).toEqual([27, 0, null])
+    expect([book.state.letters.length, book.state.shown.length, book.anchorFor('A')]).toEqual([
+      27,
+      0,
+      null,
+    ])
     book.open({ clientid: 2, realname: '安娜', usermobile: '139****0001', py: 'anna' })
     rt.nav.back()
     await flush()
@@ -399,23 +457,37 @@ describe('client book', () => {
 
   it('client detail: greyed call for a hidden number, the number passed on as it is, progress per record', async () => {
     const rt = start()
-    rt.backend.on(RECORDS, { list: [rec({ state: 0 }), rec({ state: 7, recordid: 2 }), rec({ state: -99, recordid: 3 })] })
+    rt.backend.on(RECORDS, {
+      list: [rec({ state: 0 }), rec({ state: 7, recordid: 2 }), rec({ state: -99, recordid: 3 })],
+    })
     rt.nav.navigate('client_detail', { clientid: 10, realname: '张三', usermobile: '139****5678' })
     const d = ctrlOf<typeof clientDetailCtrl>(rt)
     await flush()
     expect(rt.backend.last(RECORDS)!.query.toString()).toBe('clientid=10')
     d.call()
     expect([d.state.canCall, rt.platform.dials]).toEqual([false, []])
-    const reached = d.state.blocks.map((b) => b.steps.filter((s) => s.mark === 'reached').map((s) => s.label))
+    const reached = d.state.blocks.map((b) =>
+      b.steps.filter((s) => s.mark === 'reached').map((s) => s.label),
+    )
     expect(reached).toEqual([['推介中'], ['推介中', '推介成功', '已看房'], ['推介中']])
     expect(d.state.blocks.map((b) => b.showSite)).toEqual([false, true, false])
     d.callSite(d.state.blocks[1]!)
     expect(rt.platform.dials).toEqual(['057188880000'])
     d.recommend()
-    expect(rt.nav.current!.params).toMatchObject({ clientid: '10', realname: '张三', usermobile: '139****5678' })
+    expect(rt.nav.current!.params).toMatchObject({
+      clientid: '10',
+      realname: '张三',
+      usermobile: '139****5678',
+    })
   })
 
   it('marks the failing step red for an expired recommendation', () => {
-    expect(progressSteps(-99).map((s) => s.mark)).toEqual(['reached', 'failed', 'none', 'none', 'none'])
+    expect(progressSteps(-99).map((s) => s.mark)).toEqual([
+      'reached',
+      'failed',
+      'none',
+      'none',
+      'none',
+    ])
   })
 })

@@ -73,7 +73,11 @@ export function detailState(list: RecordLogEntry[]): { state: number; log: Recor
     if (Number.isFinite(n) && n > state) state = n
   }
   const first = list[0]
-  if ((list.length === 1 || list.length === 2) && first && text(first.stateValue) === INVALID_LABEL) {
+  if (
+    (list.length === 1 || list.length === 2) &&
+    first &&
+    text(first.stateValue) === INVALID_LABEL
+  ) {
     return { state: INVALID_STATE, log: [first] }
   }
   return { state, log: list }

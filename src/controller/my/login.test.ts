@@ -99,7 +99,10 @@ describe('login screen', () => {
       const rt = start(store)
       rt.backend.on(LOGIN, { flag: false, msg: '验证码错误' })
       loginCtrl(rt).login()
-      expect([rt.backend.last(LOGIN)!.url, rt.backend.last(LOGIN)!.body]).toEqual([url, 'telphone=&checkcode='])
+      expect([rt.backend.last(LOGIN)!.url, rt.backend.last(LOGIN)!.body]).toEqual([
+        url,
+        'telphone=&checkcode=',
+      ])
     }
   })
 
