@@ -182,6 +182,8 @@ describe('recommendation form on a phone', () => {
     const { form } = await openForm({ emulatedContacts: CONTACTS })
     const box = form.locator('.add-mobile-input')
     const hiding = form.locator('.add-hiding')
+    // two ideographic spaces line the label up with the four-character ones
+    expect(await form.locator('.add-sex .van-field__label').innerText()).toBe('性\u3000\u3000别')
     expect(await hiding.innerText()).toBe('全号')
     await hiding.click()
     expect(await hiding.innerText()).toBe('隐号')

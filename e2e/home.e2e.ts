@@ -127,3 +127,34 @@ it('on a phone a newer version is offered once home has its list, and a package 
   await dialog.waitFor({ state: 'hidden' })
   expect(page.uncaught).toEqual([])
 })
+
+it('bad replies leave empty states: a list that is no array, an ad without its address', async () => {
+  page = await newPhonePage(browser, server.url)
+  const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) })
+  await page.route('**/pro/recordproperty_recordPropertyList.jspx*', (r) =>
+    r.fulfill(json({ flag: true, list: 'none' })),
+  )
+  await page.route('**/qla3/qla_indexad.jspx*', (r) =>
+    r.fulfill(json([{ adpath: 'upload/ad/1.jpg' }])),
+  )
+  await page.route('**/qla3/message_list.jspx*', (r) =>
+    r.fulfill(json({ flag: true, list: { content: 'x', isget: 0 } })),
+  )
+  await signIn(page, server.url)
+  await home().getByText('项目推荐').waitFor()
+  await page.waitForLoadState('networkidle')
+  expect(await home().locator('.home-item').count()).toBe(0)
+  expect(await home().locator('.home-default').count()).toBe(1)
+  expect(await home().locator('.van-badge--dot').count()).toBe(0)
+
+  await home().locator('.home-float').click()
+  await screen('message_index').locator('.message-row').first().waitFor()
+  expect(await screen('message_index').locator('.message-row-preview').allInnerTexts()).toEqual([
+    '暂无消息',
+    '暂无消息',
+    '暂无消息',
+  ])
+  await screen('message_index').locator('.message-row').first().click()
+  await screen('message_list').getByText('暂无新的消息').waitFor()
+  expect(page.uncaught).toEqual([])
+})

@@ -175,3 +175,63 @@ it('recommends a client from home and follows the record through visit and deal 
     .toBe(0)
   expect(page.uncaught).toEqual([])
 })
+
+it('opens the form from every entry with what that entry knows of the client or project', async () => {
+  const page = await newPhonePage(browser, server.url)
+  await signIn(page, server.url)
+  const home = screen(page, 'tab.home')
+  const hub = screen(page, 'client_index')
+  const list = screen(page, 'client_recordlist')
+  const book = screen(page, 'client_list')
+  const form = screen(page, 'client_add')
+  const navBack = () => page.locator('.app-nav .van-nav-bar__left').click()
+
+  /** Reads the freshly opened form, then leaves it. */
+  async function opened() {
+    await form.locator('.add-submit').waitFor()
+    const shown = {
+      name: await form.locator('.add-name input').inputValue(),
+      mobile: await form.locator('.add-mobile-input').inputValue(),
+      projects: (await form.locator('.add-projects .van-cell__value').allInnerTexts()).join(''),
+    }
+    await navBack()
+    await form.waitFor({ state: 'detached' })
+    return shown
+  }
+  const none = { name: '', mobile: '', projects: '' }
+
+  await page.locator('.tabs-add').click()
+  expect(await opened()).toEqual(none)
+
+  const featured = (await home.locator('.home-item-name').first().innerText()).trim()
+  await home.locator('.home-item-recommend').first().click()
+  expect(await opened()).toEqual({ ...none, projects: featured })
+
+  await home.locator('.home-entry', { hasText: '新房' }).click()
+  const projectList = screen(page, 'property_index')
+  const firstProject = projectList.locator('.pi-name').first()
+  await firstProject.waitFor()
+  const listed = (await firstProject.innerText()).trim()
+  await projectList.locator('.pi-quick').first().click()
+  expect(await opened()).toEqual({ ...none, projects: listed })
+  await navBack()
+
+  await home.locator('.home-entry', { hasText: '客户' }).click()
+  await hub.locator('.hub-banner').click()
+  expect(await opened()).toEqual(none)
+
+  // a record without a project, and an expired one: the client comes along, the number hidden
+  await hub.locator('[data-field="allcount"]').click()
+  await list.locator('.record-row', { hasText: '钱程' }).locator('.record-recommend').click()
+  expect(await opened()).toEqual({ ...none, name: '钱程', mobile: '136****9999' })
+  await list.locator('.van-tab', { hasText: '推介失败' }).click()
+  await list.locator('.record-row', { hasText: '高远' }).locator('.record-again').click()
+  expect(await opened()).toEqual({ ...none, name: '高远', mobile: '135****7777' })
+  await list.locator('.records-back').click()
+
+  await hub.locator('.hub-clients').click()
+  await book.locator('.book-add').click()
+  expect(await opened()).toEqual(none)
+  await book.waitFor()
+  expect(page.uncaught).toEqual([])
+})

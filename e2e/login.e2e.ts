@@ -104,6 +104,23 @@ describe('sign-in', () => {
     )
   })
 
+  it('the tab bar switches tabs, and its add entry opens the recommendation form over the tab', async () => {
+    const page = await phone()
+    await signIn(page, server.url)
+    const tab = (text: string) => page.locator('.van-tabbar-item', { hasText: text })
+    await tab('我的').click()
+    await shown(page, 'tab.my').waitFor()
+    await page.locator('.tabs-add').click()
+    await shown(page, 'client_add').waitFor()
+    // screens outside the container cover the tab bar
+    await page.locator('.van-tabbar').waitFor({ state: 'hidden' })
+    await page.locator('.app-nav .van-nav-bar__left').click()
+    await shown(page, 'tab.my').waitFor()
+    await tab('首页').click()
+    await shown(page, 'tab.home').waitFor()
+    expect(await page.locator('.tabs-add.van-tabbar-item--active').count()).toBe(0)
+  })
+
   it("alerts the back end's msg for a wrong code and keeps the fields", async () => {
     const page = await phone()
     await skipGuide(page)
@@ -235,11 +252,11 @@ describe('back key', () => {
   it('the browser back button goes back on a pushed screen and warns before exit on login and home', async () => {
     const page = await phone()
     await page.clock.install()
-    // a browser keeps a tab the broker opened when a script closes it; count the requests instead
+    // a browser keeps a tab the broker opened when a script closes it; count the requests in
+    // sessionStorage, which outlives the page the app then leaves for
     await page.addInitScript(() => {
-      const w = window as unknown as { closes: number }
-      w.closes = 0
-      window.close = () => void (w.closes += 1)
+      window.close = () =>
+        sessionStorage.setItem('closes', String(Number(sessionStorage.getItem('closes') ?? 0) + 1))
     })
     await skipGuide(page)
     await page.goto('/')
@@ -267,7 +284,7 @@ describe('back key', () => {
     await notice(page).waitFor()
     await page.goBack()
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { closes: number }).closes))
-      .toBe(1)
+      .poll(() => page.evaluate(() => sessionStorage.getItem('closes')).catch(() => null))
+      .toBe('1')
   })
 })

@@ -155,3 +155,58 @@ it('filters the project list in the dialog and by name', async () => {
     .poll(names)
     .toEqual(projects.map((p) => p.propertyname).filter((n) => n.includes(keyword)))
 })
+
+it('shows markup in names, rules and captions as text, and reads odd values without a fault', async () => {
+  const page = await newPhonePage(browser, server.url)
+  pages.push(page)
+  const hostile = '<img src=x onerror="window.hit=1">'
+  const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) })
+  await page.route('**/pro/recordproperty_recordPropertyList.jspx*', (r) =>
+    r.fulfill(
+      json({
+        flag: true,
+        list: [
+          {
+            rpid: 9,
+            propertyname: `甲${hostile}`,
+            isbest: 1,
+            day30: '15000',
+            logo: 'upload/property/9/logo=.jpg',
+          },
+        ],
+      }),
+    ),
+  )
+  await page.route('**/pro/recordproperty_recordPropertyDetail.jspx*', (r) =>
+    r.fulfill(
+      json({
+        flag: true,
+        property: {
+          propertyabb: `乙${hostile}`,
+          propertyname: '乙',
+          day30: '15000',
+          logo: 'x=.jpg',
+        },
+        record: { rpid: 9, descr: `第一条${hostile}\n第二条`, rewardcent: 1.5 },
+        albumlist: [{ class_: '户型图', url: 'upload/property/9/a=.jpg', descr: hostile }],
+        propertyY: '2026-01',
+        propertyX: '15000,16000',
+      }),
+    ),
+  )
+  await signIn(page, server.url)
+  const home = screen(page, 'tab.home')
+  await home.locator('.home-item').waitFor()
+  expect(await home.locator('.home-item-name').innerText()).toBe(`甲${hostile}`)
+  expect(await home.locator('.home-item-price').innerText()).toBe('15000元/㎡')
+  await home.locator('.home-item').click()
+
+  const detail = screen(page, 'property_detail')
+  await detail.locator('.pd-chart[data-drawn="1"] canvas').waitFor()
+  await expect.poll(() => canvasPainted(page)).toBe(true)
+  expect(await detail.locator('.pd-title').innerText()).toBe(`乙${hostile}`)
+  expect(await detail.locator('.pd-strip-descr').innerText()).toBe(hostile)
+  await detail.locator('.pd-rules-link').click()
+  expect(await page.locator('.pd-rules-text').innerText()).toBe(`第一条${hostile}\n第二条`)
+  expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined()
+})

@@ -4,8 +4,9 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const root = new URL('..', import.meta.url).pathname
+const root = fileURLToPath(new URL('..', import.meta.url))
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 const results = join(root, 'test-results')
 rmSync(results, { recursive: true, force: true })
@@ -63,7 +64,9 @@ if (!chromiumPath) {
       `--outputFile.json=${e2eJson}`,
     ],
     {
+      // the browser tests run against the build just made, whatever the shell exported
       E2E_SKIP_BUILD: '1',
+      E2E_DIST: join(root, 'dist'),
       CHROMIUM_PATH: chromiumPath,
     },
   )

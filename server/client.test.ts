@@ -191,6 +191,11 @@ describe('clientAdd', () => {
     ['no number', { 'client.usermobile': '' }, CLIENT_MSG.mobileMissing],
     ['a number with letters', { 'client.usermobile': '1391234567x' }, CLIENT_MSG.mobileBad],
     ['a short number', { 'client.usermobile': '1391234' }, CLIENT_MSG.mobileBad],
+    [
+      'a prefixed number that is no mobile',
+      { 'client.usermobile': '8657188881234' },
+      CLIENT_MSG.mobileBad,
+    ],
     ['an unknown project', { rpidlist: '99999999' }, CLIENT_MSG.projectUnknown],
     ['a project id in SQL', { rpidlist: '1 OR 1=1' }, CLIENT_MSG.projectUnknown],
     ['an unknown client id', { 'client.clientid': '987654' }, CLIENT_MSG.clientUnknown],
@@ -214,6 +219,14 @@ describe('clientAdd', () => {
       expect(list.filter((c) => c.realname === realname)).toHaveLength(1)
     },
   )
+
+  it('stores a contact number sent with the country prefix as the national number', async () => {
+    const res = await demo.post(ADD, form({ 'client.usermobile': '8613900002222' }))
+    expect(res.body.flag).toBe(true)
+    expect(
+      db().prepare("SELECT usermobile FROM clients WHERE realname = '测试客户'").all(),
+    ).toEqual([{ usermobile: '13900002222' }])
+  })
 
   it('registers a client without a project as one record without a project', async () => {
     const res = await demo.post(ADD, form({ rpidlist: '', 'client.usermobile': '13900001111' }))

@@ -27,11 +27,14 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-const SQL = [
+// SQL metacharacters, an over-long value and a control character, in every field
+const HOSTILE = [
   "' OR 1=1 --",
   '"; DROP TABLE brokers; --',
   "1'); DELETE FROM sessions; --",
   '%27%20OR%201%3D1',
+  '1'.repeat(5000),
+  '138\u00000000000',
 ]
 const endpoints: [string, string[]][] = [
   ['/qla3/mem_sendCheckcode.jspx', ['telphone', 'checkcode', 'companyid', 'realname']],
@@ -39,8 +42,10 @@ const endpoints: [string, string[]][] = [
   ['/pro/mem_register.jspx', ['companyid', 'realname', 'telphone', 'checkcode', 'uuid']],
   ['/pro/mem_islogin.jspx', ['uuid']],
 ]
+const label = (v: string) =>
+  v.length > 40 ? `${v.slice(0, 4)}… (${v.length} characters)` : JSON.stringify(v)
 const cases = endpoints.flatMap(([path, fields]) =>
-  fields.flatMap((field) => SQL.map((value) => [path, field, value] as const)),
+  fields.flatMap((field) => HOSTILE.map((value) => ({ path, field, value, shown: label(value) }))),
 )
 const good: Record<string, string> = {
   telphone: '13800000000',
@@ -51,13 +56,16 @@ const good: Record<string, string> = {
 }
 
 describe('bad input', () => {
-  it.each(cases)('%s answers %s = %s with an envelope, never a 500', async (path, field, value) => {
-    const res = await s.agent().post(path, { ...good, [field]: value })
-    expect(res.status).toBe(200)
-    expect(typeof res.body.flag).toBe('boolean')
-    if (path !== '/pro/mem_islogin.jspx')
-      expect(res.body).toMatchObject({ flag: false, msg: expect.any(String) })
-  })
+  it.each(cases)(
+    '$path answers $field = $shown with an envelope, never a 500',
+    async ({ path, field, value }) => {
+      const res = await s.agent().post(path, { ...good, [field]: value })
+      expect(res.status).toBe(200)
+      expect(typeof res.body.flag).toBe('boolean')
+      if (path !== '/pro/mem_islogin.jspx')
+        expect(res.body).toMatchObject({ flag: false, msg: expect.any(String) })
+    },
+  )
 
   it('leaves the tables intact', () => {
     expect(countBrokers()).toEqual(brokersAtStart)
@@ -99,19 +107,17 @@ describe('bad input', () => {
 
 describe('parameters', () => {
   it('reads the form encoding of the app: lists by index, maps by key, dotted names', async () => {
-    const res = await s
-      .agent()
-      .post(
-        ECHO,
-        {
-          'ids[1]': 'b',
-          'ids[0]': 'a',
-          'ids[10]': 'k',
-          'wish[area]': '西湖区',
-          'wish[price]': '300',
-        },
-        { name: '张 伟' },
-      )
+    const res = await s.agent().post(
+      ECHO,
+      {
+        'ids[1]': 'b',
+        'ids[0]': 'a',
+        'ids[10]': 'k',
+        'wish[area]': '西湖区',
+        'wish[price]': '300',
+      },
+      { name: '张 伟' },
+    )
     expect(res.body).toMatchObject({
       name: '张 伟',
       ids: ['a', 'b', 'k'],

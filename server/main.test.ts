@@ -59,7 +59,7 @@ describe('server process', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
     child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'main.ts')], {
       cwd: dir,
-      env: { ...process.env, PORT: '0', DATA_DIR: data, DIST_DIR: dist, APP_MODE: '' },
+      env: { ...process.env, PORT: '0', DATA_DIR: data, DIST_DIR: dist, APP_MODE: '', HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

@@ -47,6 +47,10 @@ describe('project list', () => {
     expect(list.some((p) => p.isbest === 1)).toBe(true)
     expect(list.some((p) => Number(p.rewardmoney) > 0)).toBe(true)
     expect(list.some((p) => Number(p.rewardmoney) === 0 && Number(p.rewardcent) > 0)).toBe(true)
+    // the home screen lists only featured projects: both kinds show there too
+    const featured = list.filter((p) => p.isbest === 1)
+    expect(featured.some((p) => Number(p.rewardmoney) > 0)).toBe(true)
+    expect(featured.some((p) => Number(p.rewardcent) > 0)).toBe(true)
     const prices = list.map((p) => Number(p.day30))
     for (const bound of [8000, 10000, 15000, 20000, 25000, 30000, 35000, 40000, 99999]) {
       expect(prices.some((d) => d > 0 && d < bound)).toBe(true)
@@ -148,6 +152,15 @@ describe('picture host', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(res.body).toContain(size)
+  })
+
+  it('tints a thumbnail like its full picture, and another picture otherwise', async () => {
+    const fill = async (url: string) =>
+      /fill="(hsl\([^"]+\))"/.exec((await s.app.inject({ method: 'GET', url })).body)?.[1]
+    const full = await fill('/upload/property/1001/type-0=.jpg')
+    expect(full).toBeDefined()
+    expect(await fill('/upload/property/1001/type-0_300x225.jpg')).toBe(full)
+    expect(await fill('/upload/property/1001/type-1=.jpg')).not.toBe(full)
   })
 
   it('puts nothing of the path into the picture', async () => {

@@ -35,6 +35,7 @@ export const CLIENT_MSG = {
 export const PAGE_SIZE = 10
 // full 11 digits, or hidden as the form hides it: 3 digits, "****", 4 digits
 const CLIENT_MOBILE = /^(\d{11}|\d{3}\*{4}\d{4})$/
+const COUNTRY_PREFIXED = /^86(1\d{10})$/
 const MAX_PROJECTS = 20
 
 /** The client's name spelled in pinyin without tones or gaps; the app groups by its first letter. */
@@ -139,8 +140,10 @@ function clientAdd(ctx: Ctx, req: FastifyRequest) {
   })
   const realname = text(req, 'client.realname', { max: 40, msg: CLIENT_MSG.nameBad })
   if (realname === '') refuse(CLIENT_MSG.nameMissing)
-  const usermobile = text(req, 'client.usermobile', { max: 11, msg: CLIENT_MSG.mobileBad })
-  if (usermobile === '') refuse(CLIENT_MSG.mobileMissing)
+  const sent = text(req, 'client.usermobile', { max: 13, msg: CLIENT_MSG.mobileBad })
+  if (sent === '') refuse(CLIENT_MSG.mobileMissing)
+  // a number taken from a contact keeps its country prefix ("+86 138…" arrives as 86138…)
+  const usermobile = COUNTRY_PREFIXED.exec(sent)?.[1] ?? sent
   if (!CLIENT_MOBILE.test(usermobile)) refuse(CLIENT_MSG.mobileBad)
   const usersex = int(req, 'client.usersex', { min: 1, max: 2, fallback: 1 })
   const wish = {

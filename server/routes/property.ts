@@ -68,7 +68,8 @@ function detailOf(ctx: Ctx, p: Row): Record<string, unknown> {
 function pictureSvg(path: string): string {
   const thumb = path.includes('_300x225')
   const [w, h] = thumb ? [300, 225] : [800, 600]
-  const hue = createHash('sha1').update(path).digest()[0]! * 1.41
+  // a thumbnail takes its picture's tint, so the viewer shows what the strip showed
+  const hue = createHash('sha1').update(path.replace('_300x225', '=')).digest()[0]! * 1.41
   const s = w / 300
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <rect width="${w}" height="${h}" fill="hsl(${hue.toFixed(0)},45%,72%)"/>

@@ -149,7 +149,8 @@ export const property: Seed = {
       const day30 = DAY30[i % DAY30.length]!
       // a third of the projects carry their own price, which the screens show before day30
       const sellprice = i % 3 === 1 && day30 > 0 ? day30 + 600 : 0
-      const money = i % 2 === 0
+      // featured projects (every fourth) alternate between the two reward kinds
+      const money = i % 2 === 0 && i % 8 !== 4
       const road = `${head}路${100 + i * 7}号`
       const nrooms = (i % 4) + 2
       const maintype = i % 5 === 0 ? '' : `${ROOM_NAMES[2]}室、${ROOM_NAMES[3]}室`

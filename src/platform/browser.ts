@@ -134,17 +134,25 @@ export class BrowserPlatform implements Platform {
     closeToast()
   }
 
+  private backTrap: (() => void) | null = null
+
   onBackKey(handler: () => void): void {
     // a trap entry turns the browser's back button into the hardware back key
     history.pushState({ backTrap: true }, '')
-    window.addEventListener('popstate', () => {
+    this.backTrap = () => {
       history.pushState({ backTrap: true }, '')
       handler()
-    })
+    }
+    window.addEventListener('popstate', this.backTrap)
   }
 
   exitApp(): void {
     window.close()
+    // a tab the broker opened himself cannot be closed by script: leave the page instead,
+    // past the app's entry and its trap, so the back button never stays captured
+    if (this.backTrap) window.removeEventListener('popstate', this.backTrap)
+    this.backTrap = null
+    history.go(-2)
   }
 
   contacts(): Promise<ContactEntry[]> {

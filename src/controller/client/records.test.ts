@@ -313,6 +313,22 @@ describe('record list', () => {
     expect(rt.backend.sent(QR).map((r) => r.query.toString())).toEqual(['recordid=1', 'recordid=2'])
     expect([area.clears, area.filled]).toEqual([clears + 1, true])
   })
+
+  it('never lets a late code of the row before draw over the row now shown', async () => {
+    const { rt, list } = openList()
+    // row 1's code is answered; row 2's is refused, so its area must stay empty
+    rt.backend.on(QR, (r: SentRequest) =>
+      r.query.get('recordid') === '1' ? { flag: true, code: 'code-1' } : { flag: false },
+    )
+    const area = fakeArea()
+    list.attachArea(area)
+    list.visit(recordRow(rec({ recordid: 1 })))
+    list.closeVisit()
+    list.visit(recordRow(rec({ recordid: 2 })))
+    await flush()
+    expect(rt.backend.sent(QR)).toHaveLength(2)
+    expect(area.filled).toBe(false)
+  })
 })
 
 describe('record rows', () => {

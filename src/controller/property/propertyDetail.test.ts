@@ -232,6 +232,8 @@ describe('project detail screen', () => {
     await flush()
     expect([ctrl.state.loading, ctrl.state.view]).toEqual([false, null])
     expect(rt.platform.alerts.map((a) => a.text)).toEqual(['该楼盘不存在或已下架'])
+    // the screen says so instead of standing blank
+    expect(ctrl.state.refused).toBe('该楼盘不存在或已下架')
   })
 
   it('recommends with the project, or without one before the reply', async () => {

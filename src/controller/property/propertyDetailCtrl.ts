@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import { chartData, detailView, type ChartData, type DetailView } from './detail'
 
 const CHART_DELAY = 1000
+export const REFUSED_TEXT = 'sorry!暂无相关数据'
 
 /** One project: cover, price, reward and rules, house-type strip, price trend, recommend and call. */
 export function propertyDetailCtrl(ctx: Ctx) {
@@ -21,6 +22,8 @@ export function propertyDetailCtrl(ctx: Ctx) {
     /** the trend once the wait is over; the template draws it */
     chart: null as ChartData | null,
     noTrend: false,
+    /** shown instead of the project when the back end refused it */
+    refused: '',
   })
 
   const onDetail = (reply: PropertyDetailReply) => {
@@ -32,11 +35,13 @@ export function propertyDetailCtrl(ctx: Ctx) {
       // a refusal (a project taken off, say) shows its text instead of an empty project
       state.loading = false
       const msg = textOf(reply.msg)
+      state.refused = msg || REFUSED_TEXT
       if (msg !== '') void ctx.app.alert(msg)
       return
     }
     const view = detailView(reply, rpid, ctx.config.settings)
     state.loading = false
+    state.refused = ''
     state.view = view
     state.title = view.title
     state.quick = { rpid: view.rpid, propertyname: view.propertyname }

@@ -98,4 +98,12 @@ describe('home layout', () => {
     expect(w.findAll('.home-item')).toHaveLength(0)
     expect(w.findAll('.home-msg .van-badge--dot')).toHaveLength(2)
   })
+
+  it('opens the messages from the whole round button and from the bar, not only the icon', async () => {
+    const ctrl = ctrlWith({})
+    const w = mount(Home, { props: { ctrl }, global })
+    await w.find('.home-float').trigger('click')
+    await w.find('.home-bar .van-nav-bar__right').trigger('click')
+    expect(ctrl.openMessages).toHaveBeenCalledTimes(2)
+  })
 })

@@ -39,10 +39,11 @@ const view = (over: Partial<DetailView> = {}): DetailView => ({
   ...over,
 })
 
-const detailCtrl = (v: DetailView | null, rulesOpen = false) =>
+const detailCtrl = (v: DetailView | null, rulesOpen = false, refused = '') =>
   ({
     state: reactive({
-      loading: v === null,
+      loading: v === null && refused === '',
+      refused,
       title: '',
       view: v,
       quick: { rpid: '', propertyname: '' },
@@ -87,6 +88,15 @@ describe('project detail layout', () => {
     expect(w.find('.pd-call').classes()).toContain('off')
     await w.find('.pd-recommend').trigger('click')
     expect(ctrl.recommend).toHaveBeenCalled()
+  })
+
+  it('says why instead of standing blank when the project was refused', () => {
+    const w = mount(Detail, {
+      props: { ctrl: detailCtrl(null, false, '该楼盘不存在或已下架') },
+      global,
+    })
+    expect(w.find('.pd-loading').exists()).toBe(false)
+    expect(w.find('.pd-refused').text()).toBe('该楼盘不存在或已下架')
   })
 })
 
