@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { buildServer, ROOT, type ServerOptions } from '../server/app'
 
@@ -193,4 +193,67 @@ export async function swipe(page: Page, x0: number, x1: number, y = 300): Promis
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+export interface AppFixture {
+  readonly server: RunningServer
+  readonly browser: Browser
+  /** A phone page on the current server; its context is closed after the test. */
+  phone(opts?: PhoneOptions): Promise<PhonePage>
+}
+
+/**
+ * The hooks of a browser test file: one browser for the file, a back end with a fresh
+ * database for the file or for each test, and after each test the checks that no page
+ * threw and that no request left the test server.
+ */
+export function useApp(
+  opts: { fresh?: 'file' | 'test'; server?: Partial<ServerOptions> } = {},
+): AppFixture {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  const pages: PhonePage[] = []
+  const perTest = opts.fresh === 'test'
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    if (!perTest) server = await startServer(opts.server)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  if (perTest) {
+    beforeEach(async () => {
+      server = await startServer(opts.server)
+    })
+  }
+  afterEach(async () => {
+    const done = pages.splice(0)
+    await Promise.all(done.map((p) => p.context().close()))
+    if (perTest) await server?.stop()
+    expect(done.flatMap((p) => p.uncaught)).toEqual([])
+    assertNoOffsite()
+  })
+  const need = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined)
+      throw new Error(`${what} is not started: call useApp at the top of the file`)
+    return v
+  }
+  return {
+    get server() {
+      return need(server, 'the test server')
+    },
+    get browser() {
+      return need(browser, 'the browser')
+    },
+    async phone(o: PhoneOptions = {}) {
+      const page = await newPhonePage(
+        need(browser, 'the browser'),
+        need(server, 'the test server').url,
+        o,
+      )
+      pages.push(page)
+      return page
+    },
+  }
 }

@@ -1,45 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  assertNoOffsite,
-  DEMO_MOBILE,
-  dialogText,
-  launchBrowser,
-  newPhonePage,
-  outboxCode,
-  signIn,
-  skipGuide,
-  startServer,
-  swipe,
-  type PhonePage,
-  type RunningServer,
-} from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, dialogText, outboxCode, signIn, skipGuide, swipe, useApp } from './harness'
 
-let server: RunningServer
-let browser: Browser
-const pages: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 // a server per test: the 60 s limit per number would otherwise tie the tests together
-beforeEach(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  await server.stop()
-  expect(pages.splice(0).flatMap((p) => p.uncaught)).toEqual([])
-})
-afterEach(assertNoOffsite)
-
-async function phone(): Promise<PhonePage> {
-  const page = await newPhonePage(browser, server.url)
-  pages.push(page)
-  return page
-}
+const app = useApp({ fresh: 'test' })
+const phone = () => app.phone()
 
 const shown = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const title = (page: Page) => page.locator('.app-nav .van-nav-bar__title')
@@ -81,7 +46,7 @@ describe('start', () => {
 describe('sign-in', () => {
   it('signs in with the code from the outbox, and a reload opens home without the login screen', async () => {
     const page = await phone()
-    await signIn(page, server.url)
+    await signIn(page, app.server.url)
     await shown(page, 'tab.home').waitFor()
     expect(await page.locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '', '我的'])
     expect(await page.evaluate(() => localStorage.getItem('islogin'))).toBe('1')
@@ -106,7 +71,7 @@ describe('sign-in', () => {
 
   it('the tab bar switches tabs, and its add entry opens the recommendation form over the tab', async () => {
     const page = await phone()
-    await signIn(page, server.url)
+    await signIn(page, app.server.url)
     const tab = (text: string) => page.locator('.van-tabbar-item', { hasText: text })
     await tab('我的').click()
     await shown(page, 'tab.my').waitFor()
@@ -128,7 +93,7 @@ describe('sign-in', () => {
     await field(page, 'login', '请输入手机号码').fill(DEMO_MOBILE)
     await button(page, 'login').click()
     await page.getByText('59秒后重发').waitFor()
-    const code = await outboxCode(server.url, DEMO_MOBILE)
+    const code = await outboxCode(app.server.url, DEMO_MOBILE)
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     await field(page, 'login', '请输入手机验证码').fill(wrong)
     await page.locator('.login-btn').click()
@@ -205,7 +170,7 @@ describe('registration', () => {
     await fill()
     await button(page, 'register').click()
     await page.getByText('59秒后重发').waitFor()
-    await field(page, 'register', '请输入手机验证码').fill(await outboxCode(server.url, fresh))
+    await field(page, 'register', '请输入手机验证码').fill(await outboxCode(app.server.url, fresh))
     await page.locator('.register-btn:not(.register-btn--inactive)').click()
     expect(await dismiss(page)).toBe('注册成功')
     await shown(page, 'tab.home').waitFor()
@@ -231,7 +196,7 @@ describe('registration', () => {
     await field(page, 'register', '请输入公司编码或本人从业编号').fill('QL0001')
     await button(page, 'register').click()
     await page.getByText('59秒后重发').waitFor()
-    const code = await outboxCode(server.url, fresh)
+    const code = await outboxCode(app.server.url, fresh)
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     await field(page, 'register', '请输入手机验证码').fill(wrong)
     await page.locator('.agree-box').click()
@@ -273,7 +238,7 @@ describe('back key', () => {
     await page.clock.runFor(4000)
     await notice(page).waitFor({ state: 'hidden' })
 
-    await signIn(page, server.url)
+    await signIn(page, app.server.url)
     await page.goBack()
     await notice(page).waitFor()
     expect(await shown(page, 'tab.home').count()).toBe(1)

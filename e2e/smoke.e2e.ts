@@ -1,21 +1,10 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
-import { assertNoOffsite, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness'
+import { expect, it } from 'vitest'
+import { useApp } from './harness'
 
-let server: RunningServer
-let browser: Browser
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-afterEach(assertNoOffsite)
+const app = useApp()
 
 it('opens the app from the test server alone', async () => {
-  const page = await newPhonePage(browser, server.url)
+  const page = await app.phone()
   const answer = await page.goto('/')
   expect(answer?.status()).toBe(200)
   await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
@@ -25,10 +14,17 @@ it('opens the app from the test server alone', async () => {
 })
 
 it('stops and records a request to another origin', async () => {
-  const page = await newPhonePage(browser, server.url)
+  const page = await app.phone()
   await page.goto('/')
   const outside = 'http://203.0.113.9/probe.png'
-  const failed = await page.evaluate((u) => fetch(u).then(() => false, () => true), outside)
+  const failed = await page.evaluate(
+    (u) =>
+      fetch(u).then(
+        () => false,
+        () => true,
+      ),
+    outside,
+  )
   expect(failed).toBe(true)
   expect(page.offsite).toEqual([outside])
   // this test made the request on purpose
