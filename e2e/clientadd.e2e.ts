@@ -90,6 +90,16 @@ describe('recommendation form on a phone', () => {
     await picker.waitFor({ state: 'hidden' })
     expect(await form.locator('.add-name input').inputValue()).toBe('张三')
     expect(await form.locator('.add-mobile-input').inputValue()).toBe('8613800001111')
+    // the country prefix the cleaning keeps does not stop the save
+    await form.locator('.add-agree').click()
+    await form.locator('.add-submit').click()
+    await toast(page, '客户添加成功')
+    const stored = await page.evaluate(async () => {
+      const r = await fetch('/pro/client_clientList.jspx', { credentials: 'include' })
+      const { list } = (await r.json()) as { list: Array<{ realname: string; usermobile: string }> }
+      return list.filter((c) => c.realname === '张三').map((c) => c.usermobile)
+    })
+    expect(stored).toEqual(['13800001111'])
     expect(dialogs).toEqual([])
     expect(page.uncaught).toEqual([])
   })

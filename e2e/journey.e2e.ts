@@ -1,5 +1,5 @@
 import jsQR from 'jsqr'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContextOptions } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
 import {
@@ -14,9 +14,15 @@ import {
 
 let server: RunningServer
 let browser: Browser
+// one sign-in for the file: a second check code for the number within 60 s is refused
+let signedIn: BrowserContextOptions['storageState']
 beforeAll(async () => {
   server = await startServer()
   browser = await launchBrowser()
+  const page = await newPhonePage(browser, server.url)
+  await signIn(page, server.url)
+  signedIn = await page.context().storageState()
+  await page.context().close()
 })
 afterAll(async () => {
   await browser?.close()
@@ -38,6 +44,14 @@ function operator(...argv: string[]): string[] {
   })
   expect(status, out.join('\n')).toBe(0)
   return out
+}
+
+/** A fresh run of the app, already signed in, on the home screen. */
+async function homePage(): Promise<PhonePage> {
+  const page = await newPhonePage(browser, server.url, { context: { storageState: signedIn } })
+  await page.goto('/')
+  await screen(page, 'tab.home').waitFor()
+  return page
 }
 
 const screen = (page: PhonePage, name: string) => page.locator(`[data-screen="${name}"]`)
@@ -78,8 +92,7 @@ async function drawnCode(page: PhonePage, area: string): Promise<string | undefi
 }
 
 it('recommends a client from home and follows the record through visit and deal to the client book', async () => {
-  const page = await newPhonePage(browser, server.url)
-  await signIn(page, server.url)
+  const page = await homePage()
 
   const home = screen(page, 'tab.home')
   await home.locator('.home-entry', { hasText: '客户' }).click()
@@ -177,8 +190,7 @@ it('recommends a client from home and follows the record through visit and deal 
 })
 
 it('opens the form from every entry with what that entry knows of the client or project', async () => {
-  const page = await newPhonePage(browser, server.url)
-  await signIn(page, server.url)
+  const page = await homePage()
   const home = screen(page, 'tab.home')
   const hub = screen(page, 'client_index')
   const list = screen(page, 'client_recordlist')
@@ -214,7 +226,7 @@ it('opens the form from every entry with what that entry knows of the client or 
   const listed = (await firstProject.innerText()).trim()
   await projectList.locator('.pi-quick').first().click()
   expect(await opened()).toEqual({ ...none, projects: listed })
-  await navBack()
+  await projectList.locator('.pi-bar .van-nav-bar__left').click()
 
   await home.locator('.home-entry', { hasText: '客户' }).click()
   await hub.locator('.hub-banner').click()

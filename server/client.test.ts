@@ -1,9 +1,17 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ROOT } from './app'
 import { advanceRecord } from './commands/client'
 import { runOperator } from './operator'
 import { CLIENT_MSG, PAGE_SIZE, RULE_PARAGRAPHS } from './routes/client'
 import { DEMO_BROKER } from './seed/core'
 import { SEED_CLIENTS } from './seed/client'
+import { seeds } from './seed/index'
+import { openStore, runSeeds } from './store'
 import { testServer, type Agent, type Fields, type TestServer } from './testing'
 
 const LIST = '/pro/client_clientList.jspx'
@@ -228,11 +236,17 @@ describe('clientAdd', () => {
     ).toEqual([{ usermobile: '13900002222' }])
   })
 
-  it('registers a client without a project as one record without a project', async () => {
+  it('registers a client without a project as one record, replaced once a project follows', async () => {
     const res = await demo.post(ADD, form({ rpidlist: '', 'client.usermobile': '13900001111' }))
     expect(res.body).toEqual({ flag: true, msg: CLIENT_MSG.registered })
     const { list } = await recordsOf(demo, { keyword: '13900001111' })
     expect(list.map((r) => [r.propertyname, r.state])).toEqual([['', 0]])
+
+    // recommended later from that row: the project's record takes its place
+    const later = await demo.post(ADD, form({ 'client.clientid': String(list[0]!.clientid) }))
+    expect(later.body).toEqual({ flag: true, msg: CLIENT_MSG.added })
+    const after = await recordsOf(demo, { keyword: '13900001111' })
+    expect(after.list.map((r) => [r.propertyname === '', r.state])).toEqual([[false, 0]])
   })
 })
 
@@ -309,4 +323,37 @@ it('serves the rule document as twelve paragraphs', async () => {
   const res = await s.agent().get('/pro/js/marketingrule.json')
   expect(res.body.str).toBe(RULE_PARAGRAPHS.map((p) => `<p>${p}</p>`).join(''))
   expect(RULE_PARAGRAPHS).toHaveLength(12)
+})
+
+it('advances a record from the shell against the data directory, with its log and message', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'broker-operator-'))
+  try {
+    const seeded = openStore(dir)
+    runSeeds(seeded, seeds, Date.now())
+    const { id } = seeded
+      .prepare('SELECT id FROM records WHERE state = 0 AND rpid <> ? ORDER BY id')
+      .get('') as { id: number }
+    seeded.close()
+
+    const operator = (...args: string[]) =>
+      promisify(execFile)(
+        join(ROOT, 'node_modules', '.bin', 'tsx'),
+        [join(ROOT, 'server', 'operator.ts'), ...args],
+        { cwd: ROOT, env: { ...process.env, DATA_DIR: dir } },
+      )
+    expect((await operator('advance', String(id), '5')).stdout).toBe(`record ${id}: state 5\n`)
+    await expect(operator('advance', String(id), '5')).rejects.toMatchObject({ code: 1 })
+    await expect(operator('advance', String(id))).rejects.toMatchObject({ code: 2 })
+
+    const db = openStore(dir)
+    expect(
+      db.prepare('SELECT applystate FROM record_logs WHERE record_id = ? ORDER BY id').all(id),
+    ).toEqual([{ applystate: 0 }, { applystate: 1 }, { applystate: 5 }])
+    expect(
+      db.prepare('SELECT title FROM messages WHERE linkid = ? AND followtype = 13').all(String(id)),
+    ).toEqual([{ title: '已看房' }])
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

@@ -38,6 +38,8 @@ describe('home documents', () => {
     const picture = await s.app.inject({ url: `/${ads[0]!.adpath}` })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml'])
     expect(picture.body).toMatch(/^<svg /)
+    // a banner, not the project stand-in that any other upload path gets
+    expect(picture.body).toContain('viewBox="0 0 750 400"')
   })
 
   it('answers other ad types with an empty list', async () => {

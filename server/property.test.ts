@@ -147,6 +147,7 @@ describe('picture host', () => {
     ['a full picture', '/upload/property/1001/logo=.jpg', 'width="800"'],
     ['a thumbnail', '/upload/property/1001/logo_300x225.jpg', 'width="300"'],
     ['any other path', '/upload/property/x/y/z.png?v=1', 'width="800"'],
+    ['a thumbnail outside the projects', '/upload/news/2026/a_300x225.png', 'width="300"'],
   ])('draws %s', async (_, path, size) => {
     const res = await s.app.inject({ method: 'GET', url: path })
     expect(res.statusCode).toBe(200)

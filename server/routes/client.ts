@@ -217,6 +217,11 @@ function clientAdd(ctx: Ctx, req: FastifyRequest) {
     }
     const skipped = projects.filter((p) => !add(p))
     if (skipped.length === projects.length) return fail(CLIENT_MSG.duplicate)
+    // the row that offered "马上推介" for a client without a project has done its work
+    sql(
+      ctx.db,
+      "DELETE FROM records WHERE client_id = ? AND broker_id = ? AND rpid = '' AND state = 0",
+    ).run(id, b.id)
     if (skipped.length)
       return ok({ msg: CLIENT_MSG.addedSkipping + skipped.map((p) => p.name).join('、') })
     return ok({ msg: CLIENT_MSG.added })

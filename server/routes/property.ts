@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { Ctx } from '../context'
 import { endpoint, fail, ok, text } from '../reply'
-import { PICTURE_PREFIX } from '../seed/property'
 import { sql, type Row } from '../store'
+
+/** Where the picture host's paths lie; the seed's pictures are under upload/property/. */
+export const PICTURE_ROOT = 'upload/'
 
 export const PROPERTY_MSG = { unknown: '该楼盘不存在或已下架' } as const
 
@@ -102,8 +104,9 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list: p ? housetypes(ctx, p.id, 'site') : [] })
   })
 
-  // the image host (and the API host, for record house types) draw every project picture
-  app.get(`/${PICTURE_PREFIX}*`, (req, reply) => {
+  // the image host (and the API host, for record house types) draw a picture for any upload
+  // path, so pictures named by any reply show; the ads' banners have their own route
+  app.get(`/${PICTURE_ROOT}*`, (req, reply) => {
     const path = (req.url.split('?')[0] ?? '').slice(1)
     return reply
       .type('image/svg+xml')

@@ -41,6 +41,21 @@ describe('EventBus', () => {
     expect(s).toBe(1)
   })
 
+  it('an earlier listener that hides or destroys a later one keeps the event from it', () => {
+    const bus = new EventBus()
+    const leaving = bus.scope(bus.root, true)
+    const closing = bus.scope(bus.root, true)
+    const heard: string[] = []
+    // the first screen's handler moves on: its own next handler and the other screen must not hear
+    leaving.on('e', () => (heard.push('first'), leaving.setShown(false), closing.destroy()))
+    leaving.on('e', () => heard.push('second'))
+    closing.on('e', () => heard.push('closed'))
+    bus.on('e', () => (heard.push('app'), offLater()))
+    const offLater = bus.on('e', () => heard.push('removed'))
+    bus.broadcast('e')
+    expect(heard).toEqual(['app', 'first'])
+  })
+
   it('numbers every scope from one counter', () => {
     const bus = new EventBus()
     const a = bus.scope()

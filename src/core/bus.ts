@@ -1,12 +1,18 @@
 export type Handler = () => void
 
+interface Listener {
+  name: string
+  fn: Handler
+  scope: Scope
+}
+
 /**
  * A listener context: the app, a container, a screen or a dialog. Scopes form a tree;
  * an event reaches a scope only while it and all its ancestors are shown.
  */
 export class Scope {
   readonly children: Scope[] = []
-  private readonly handlers: Array<{ name: string; fn: Handler }> = []
+  private readonly handlers: Listener[] = []
   private shown: boolean
   private dead = false
 
@@ -21,7 +27,7 @@ export class Scope {
   /** Listens for a named event while this scope is shown; returns the remover. */
   on(name: string, fn: Handler): () => void {
     if (this.dead) return () => {}
-    const entry = { name, fn }
+    const entry: Listener = { name, fn, scope: this }
     this.handlers.push(entry)
     return () => {
       const i = this.handlers.indexOf(entry)
@@ -54,10 +60,15 @@ export class Scope {
   }
 
   /** @internal */
-  collect(name: string, out: Handler[]): void {
+  collect(name: string, out: Listener[]): void {
     if (!this.shown || this.dead) return
-    for (const h of this.handlers) if (h.name === name) out.push(h.fn)
+    for (const h of this.handlers) if (h.name === name) out.push(h)
     for (const c of this.children) c.collect(name, out)
+  }
+
+  /** @internal whether the listener is still registered here and may hear now */
+  hears(l: Listener): boolean {
+    return this.isShown && this.handlers.includes(l)
   }
 }
 
@@ -90,8 +101,9 @@ export class EventBus {
   }
 
   broadcast(name: string): void {
-    const list: Handler[] = []
+    const list: Listener[] = []
     this.root.collect(name, list)
-    for (const fn of list) fn()
+    // an earlier listener may have left, hidden or destroyed a later one's screen
+    for (const l of list) if (l.scope.hears(l)) l.fn()
   }
 }

@@ -157,6 +157,23 @@ describe('Navigator', () => {
     expect(log.map((l) => l.split('#')[0])).toEqual(['heard tab', 'heard home'])
   })
 
+  it('goes back past a screen without a layout, and not onto one', () => {
+    const { nav } = setup()
+    nav.navigate('init')
+    nav.navigate('login')
+    nav.back()
+    expect(nav.currentName).toBe('login')
+    nav.navigate('tab.home')
+    // an ad link that names no screen
+    nav.navigateUrl('/no/such/screen')
+    nav.navigate('property_detail', { rpid: 2 })
+    nav.back()
+    expect([nav.currentName, nav.state.stack.map((e) => e.decl.name)]).toEqual([
+      'tab.home',
+      ['init', 'login', 'tab'],
+    ])
+  })
+
   it('shows the back button by the history rules', () => {
     const { nav } = setup()
     nav.navigate('init')

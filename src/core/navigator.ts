@@ -188,14 +188,16 @@ export class Navigator<E> {
 
   private doBack(): boolean {
     const stack = this.state.stack
-    if (stack.length < 2) return false
-    const leaving = stack[stack.length - 1]!
-    this.hideEntry(leaving)
-    this.destroyEntry(leaving)
-    const next = stack.slice(0, -1)
+    const prev = this.previous()
+    if (!prev) return false
+    // screens without a layout (init) are passed over, or back would show a blank page
+    const at = stack.indexOf(prev)
+    this.hideEntry(stack[stack.length - 1]!)
+    for (const e of stack.slice(at + 1)) this.destroyEntry(e)
+    const next = stack.slice(0, at + 1)
     this.state.direction = 'back'
     this.state.stack = next
-    this.showEntry(next[next.length - 1]!)
+    this.showEntry(prev)
     return true
   }
 

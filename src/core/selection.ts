@@ -11,3 +11,18 @@ export function setSelected(list: string[], value: unknown, checked: boolean): v
   if (checked && i < 0) list.push(v)
   else if (!checked && i >= 0) list.splice(i, 1)
 }
+
+/**
+ * The box's model for `v-model`: reading it follows the list, so when other code adds,
+ * removes or replaces members of a reactive list the box shows the change by itself.
+ */
+export function selectionBox(list: () => string[], value: unknown): { checked: boolean } {
+  return {
+    get checked() {
+      return isSelected(list(), value)
+    },
+    set checked(checked: boolean) {
+      setSelected(list(), value, checked)
+    },
+  }
+}

@@ -1,5 +1,5 @@
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type {
@@ -105,32 +105,65 @@ export class BrowserPlatform implements Platform {
     })
   }
 
+  // the platform's own dialog on display: the back key closes it and goes no further
+  private closeModal: (() => void) | null = null
+  private progressShown = false
+
+  private modal<T>(open: () => Promise<unknown>, confirmed: T, dismissed: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const dismiss = () => {
+        done()
+        closeDialog()
+        resolve(dismissed)
+      }
+      const done = () => {
+        if (this.closeModal === dismiss) this.closeModal = null
+      }
+      this.closeModal = dismiss
+      open().then(
+        () => (done(), resolve(confirmed)),
+        () => (done(), resolve(dismissed)),
+      )
+    })
+  }
+
   async alert(text: string, title: string, button: string): Promise<void> {
-    await showDialog({
-      title,
-      message: text,
-      confirmButtonText: button,
-      messageAlign: 'center',
-    }).catch(() => {})
+    await this.modal(
+      () =>
+        showDialog({
+          title,
+          message: text,
+          confirmButtonText: button,
+          messageAlign: 'center',
+          closeOnPopstate: false,
+        }),
+      undefined,
+      undefined,
+    )
   }
 
   confirm(text: string, title: string, okText: string, cancelText: string): Promise<boolean> {
-    return showConfirmDialog({
-      title,
-      message: text,
-      confirmButtonText: okText,
-      cancelButtonText: cancelText,
-    }).then(
-      () => true,
-      () => false,
+    return this.modal(
+      () =>
+        showConfirmDialog({
+          title,
+          message: text,
+          confirmButtonText: okText,
+          cancelButtonText: cancelText,
+          closeOnPopstate: false,
+        }),
+      true,
+      false,
     )
   }
 
   showProgress(text: string): void {
+    this.progressShown = true
     showLoadingToast({ message: text, forbidClick: true, duration: 0 })
   }
 
   hideProgress(): void {
+    this.progressShown = false
     closeToast()
   }
 
@@ -141,7 +174,9 @@ export class BrowserPlatform implements Platform {
     history.pushState({ backTrap: true }, '')
     this.backTrap = () => {
       history.pushState({ backTrap: true }, '')
-      handler()
+      // dialogs rank above the app's handler, and a progress notice swallows the key
+      if (this.closeModal) this.closeModal()
+      else if (!this.progressShown) handler()
     }
     window.addEventListener('popstate', this.backTrap)
   }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { Badge, Button, Icon, Image, NavBar, Popup, Swipe, SwipeItem, Tag } from 'vant'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { Ad, FeaturedItem, HomeCtrl } from '../../controller/core/HomeCtrl'
 import Home from '../tab-home.vue'
@@ -76,6 +76,21 @@ describe('home layout', () => {
       swipe: w.findAll('.home-swipe').length,
       single: w.findAll('.home-ads > .home-ad:not(.home-default)').length,
     }).toEqual(shown)
+  })
+
+  it('restarts the carousel interval when the controller returns it to the first ad', async () => {
+    const ctrl = ctrlWith({ ads: [ad(0), ad(1), ad(2)] })
+    const w = mount(Home, { props: { ctrl }, global })
+    const interval = () => Number(w.findComponent(Swipe).props('autoplay'))
+    const before = interval()
+    w.findComponent(Swipe).vm.$emit('change', 2)
+    ctrl.state.adIndex = 2
+    await nextTick()
+    expect(interval()).toBe(before)
+    ctrl.state.adIndex = 0
+    await nextTick()
+    expect(interval()).not.toBe(before)
+    expect(interval()).toBeGreaterThan(0)
   })
 
   it('shows a project as text with its badges, and "快速推介" does not also open the detail', async () => {
