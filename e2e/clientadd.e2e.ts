@@ -1,14 +1,5 @@
-import type { Browser, BrowserContextOptions } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  assertNoOffsite,
-  launchBrowser,
-  newPhonePage,
-  signIn,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { useApp, type PhonePage } from './harness'
 
 const HOSTILE = '<img src=x onerror=alert(1)>'
 const CONTACTS = [
@@ -18,29 +9,10 @@ const CONTACTS = [
 ]
 const DENIED = '您尚未授权访问通讯录，请授权后再操作或自行录入。'
 
-let server: RunningServer
-let browser: Browser
-// one sign-in for the file: a second check code for the number within 60 s is refused
-let signedIn: BrowserContextOptions['storageState']
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  const page = await newPhonePage(browser, server.url, { settings: { emulatePhone: true } })
-  await signIn(page, server.url)
-  signedIn = await page.context().storageState()
-  await page.context().close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-afterEach(assertNoOffsite)
+const app = useApp({ signedIn: true })
 
 async function phone(settings: Record<string, unknown>) {
-  const page = await newPhonePage(browser, server.url, {
-    settings: { emulatePhone: true, ...settings },
-    context: { storageState: signedIn },
-  })
+  const page = await app.phone({ settings: { emulatePhone: true, ...settings } })
   const dialogs: string[] = []
   page.on('dialog', (d) => {
     dialogs.push(d.message())
@@ -211,7 +183,7 @@ describe('recommendation form on a phone', () => {
 
   it('shows the rule document sanitised', async () => {
     const { page } = await phone({})
-    await page.route(`${server.url}/pro/js/marketingrule.json`, (route) =>
+    await page.route(`${app.server.url}/pro/js/marketingrule.json`, (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({

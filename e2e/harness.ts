@@ -208,15 +208,38 @@ export interface AppFixture {
  * threw and that no request left the test server.
  */
 export function useApp(
-  opts: { fresh?: 'file' | 'test'; server?: Partial<ServerOptions> } = {},
+  opts: {
+    fresh?: 'file' | 'test'
+    server?: Partial<ServerOptions>
+    /** sign the demo broker in once per server; every phone() page starts signed in */
+    signedIn?: boolean
+  } = {},
 ): AppFixture {
   let server: RunningServer | undefined
   let browser: Browser | undefined
+  const need = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined)
+      throw new Error(`${what} is not started: call useApp at the top of the file`)
+    return v
+  }
   const pages: PhonePage[] = []
   const perTest = opts.fresh === 'test'
+  let session: BrowserContextOptions['storageState']
+  // one sign-in per server: a second check code for the number within 60 s is refused
+  const start = async () => {
+    const s = await startServer(opts.server)
+    session = undefined
+    if (opts.signedIn) {
+      const page = await newPhonePage(need(browser, 'the browser'), s.url)
+      await signIn(page, s.url)
+      session = await page.context().storageState()
+      await page.context().close()
+    }
+    return s
+  }
   beforeAll(async () => {
     browser = await launchBrowser()
-    if (!perTest) server = await startServer(opts.server)
+    if (!perTest) server = await start()
   })
   afterAll(async () => {
     await browser?.close()
@@ -224,7 +247,7 @@ export function useApp(
   })
   if (perTest) {
     beforeEach(async () => {
-      server = await startServer(opts.server)
+      server = await start()
     })
   }
   afterEach(async () => {
@@ -234,11 +257,6 @@ export function useApp(
     expect(done.flatMap((p) => p.uncaught)).toEqual([])
     assertNoOffsite()
   })
-  const need = <T>(v: T | undefined, what: string): T => {
-    if (v === undefined)
-      throw new Error(`${what} is not started: call useApp at the top of the file`)
-    return v
-  }
   return {
     get server() {
       return need(server, 'the test server')
@@ -247,10 +265,14 @@ export function useApp(
       return need(browser, 'the browser')
     },
     async phone(o: PhoneOptions = {}) {
+      const context = session ? { storageState: session, ...o.context } : o.context
       const page = await newPhonePage(
         need(browser, 'the browser'),
         need(server, 'the test server').url,
-        o,
+        {
+          ...o,
+          context,
+        },
       )
       pages.push(page)
       return page

@@ -1,34 +1,9 @@
 import jsQR from 'jsqr'
-import type { Browser, BrowserContextOptions } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
-import {
-  assertNoOffsite,
-  launchBrowser,
-  newPhonePage,
-  signIn,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-} from './harness'
+import { useApp, type PhonePage } from './harness'
 
-let server: RunningServer
-let browser: Browser
-// one sign-in for the file: a second check code for the number within 60 s is refused
-let signedIn: BrowserContextOptions['storageState']
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-  const page = await newPhonePage(browser, server.url)
-  await signIn(page, server.url)
-  signedIn = await page.context().storageState()
-  await page.context().close()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-afterEach(assertNoOffsite)
+const app = useApp({ signedIn: true })
 
 const NAME = '丁宁'
 const MOBILE = '13912345678'
@@ -38,7 +13,7 @@ const HIDDEN = '139****5678'
 function operator(...argv: string[]): string[] {
   const out: string[] = []
   const status = runOperator(argv, {
-    db: server.app.ctx.db,
+    db: app.server.app.ctx.db,
     now: Date.now,
     out: (l) => out.push(l),
   })
@@ -48,7 +23,7 @@ function operator(...argv: string[]): string[] {
 
 /** A fresh run of the app, already signed in, on the home screen. */
 async function homePage(): Promise<PhonePage> {
-  const page = await newPhonePage(browser, server.url, { context: { storageState: signedIn } })
+  const page = await app.phone()
   await page.goto('/')
   await screen(page, 'tab.home').waitFor()
   return page
@@ -112,7 +87,7 @@ it('recommends a client from home and follows the record through visit and deal 
   expect(await confirmAlert(page)).toBe('推介成功')
   await home.waitFor()
 
-  const row = server.app.ctx.db
+  const row = app.server.app.ctx.db
     .prepare(
       `SELECT r.id, c.usermobile, r.propertyname FROM records r JOIN clients c ON c.id = r.client_id WHERE c.realname = ?`,
     )
@@ -141,7 +116,7 @@ it('recommends a client from home and follows the record through visit and deal 
   await mine.locator('.record-visit').click()
   await expect.poll(() => drawnCode(page, 'qrcode')).toBeTruthy()
   const drawn = await drawnCode(page, 'qrcode')
-  const kept = server.app.ctx.db
+  const kept = app.server.app.ctx.db
     .prepare('SELECT code FROM visit_codes WHERE record_id = ?')
     .get(row.id)
   expect(kept).toEqual({ code: drawn })

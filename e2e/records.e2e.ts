@@ -1,37 +1,16 @@
 import jsQR from 'jsqr'
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { PAGE_SIZE } from '../server/routes/client'
-import {
-  assertNoOffsite,
-  launchBrowser,
-  newPhonePage,
-  signIn,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-} from './harness'
+import { signIn, useApp, type PhonePage } from './harness'
 
-let server: RunningServer
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser?.close())
 // a fresh back end per test: a number gets one check code a minute
-beforeEach(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  await server?.stop()
-  assertNoOffsite()
-})
+const app = useApp({ fresh: 'test' })
 
 const screen = (page: PhonePage, name: string) => page.locator(`[data-screen="${name}"]`)
 const RECORDS = '**/pro/client_recordList.jspx*'
 
 async function openHub(page: PhonePage) {
-  await signIn(page, server.url)
+  await signIn(page, app.server.url)
   await screen(page, 'tab.home').locator('.home-entry', { hasText: '客户' }).click()
   const hub = screen(page, 'client_index')
   await hub.waitFor()
@@ -39,10 +18,10 @@ async function openHub(page: PhonePage) {
 }
 
 it('loads further pages while scrolling, recovers from a failed page, and shows the empty state', async () => {
-  const page = await newPhonePage(browser, server.url)
+  const page = await app.phone()
   const hub = await openHub(page)
   const total = (
-    server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }
+    app.server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }
   ).n
   expect(total).toBeGreaterThan(PAGE_SIZE)
 
@@ -76,7 +55,7 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
 })
 
 it("scrolls the tab strip to the opened state and draws each detail's code into its own area", async () => {
-  const page = await newPhonePage(browser, server.url)
+  const page = await app.phone()
   const hub = await openHub(page)
   await hub.locator('[data-field="applycount"]').click()
   const list = screen(page, 'client_recordlist')
@@ -100,7 +79,7 @@ it("scrolls the tab strip to the opened state and draws each detail's code into 
       return { w: d.width, h: d.height, data: Array.from(d.data) }
     })
     const code = jsQR(Uint8ClampedArray.from(img.data), img.w, img.h)?.data
-    const kept = server.app.ctx.db
+    const kept = app.server.app.ctx.db
       .prepare('SELECT code FROM visit_codes WHERE record_id = ?')
       .get(recordid)
     expect(kept).toEqual({ code })
@@ -118,7 +97,7 @@ it("scrolls the tab strip to the opened state and draws each detail's code into 
 })
 
 it('greys the call for a hidden number in the client book and hands the number on as it is', async () => {
-  const page = await newPhonePage(browser, server.url)
+  const page = await app.phone()
   const hub = await openHub(page)
   await hub.locator('.hub-clients').click()
   const book = screen(page, 'client_list')
