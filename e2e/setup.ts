@@ -9,7 +9,11 @@ import { DIST } from './harness'
 export default function setup(): void {
   ensureChromium()
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
+    execFileSync(
+      join(ROOT, 'node_modules', '.bin', 'vite'),
+      ['build', '--outDir', DIST, '--emptyOutDir'],
+      { cwd: ROOT, stdio: 'inherit' },
+    )
   }
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`${DIST}/index.html is missing after the build`)

@@ -4,16 +4,19 @@ export const BACK_PRIORITY_APP = 101
 export const BACK_PRIORITY_DIALOG = 200
 export const BACK_PRIORITY_PROGRESS = 400
 
-/** Hardware back key handlers by priority; only the highest one acts. */
+/**
+ * Hardware back key handlers by priority; only the highest one acts, unless it returns
+ * false (a dialog whose screen is not on display), and then the next one is asked.
+ */
 export class BackKeys {
-  private handlers: Array<{ priority: number; fn: () => void; seq: number }> = []
+  private handlers: Array<{ priority: number; fn: () => boolean | void; seq: number }> = []
   private seq = 0
 
   constructor(platform: Platform) {
     platform.onBackKey(() => this.press())
   }
 
-  register(priority: number, fn: () => void): () => void {
+  register(priority: number, fn: () => boolean | void): () => void {
     const entry = { priority, fn, seq: ++this.seq }
     this.handlers.push(entry)
     return () => {
@@ -22,11 +25,8 @@ export class BackKeys {
   }
 
   press(): void {
-    let top: (typeof this.handlers)[number] | undefined
-    // equal priorities: the latest registered wins, as a newer dialog sits on top
-    for (const h of this.handlers)
-      if (!top || h.priority > top.priority || (h.priority === top.priority && h.seq > top.seq))
-        top = h
-    top?.fn()
+    // equal priorities: the latest registered first, as a newer dialog sits on top
+    const order = [...this.handlers].sort((a, b) => b.priority - a.priority || b.seq - a.seq)
+    for (const h of order) if (h.fn() !== false) return
   }
 }

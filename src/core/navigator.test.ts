@@ -257,6 +257,7 @@ describe('back key', () => {
         layout,
         controller: (ctx) => ((dialog = ctx.dialog()), {}),
       },
+      { name: 'message_list', url: '/m', layout },
     ])
     installBackKey(
       nav,
@@ -278,6 +279,17 @@ describe('back key', () => {
     platform.pressBack()
     expect(nav.currentName).toBe('property_detail')
     release()
+    platform.pressBack()
+    expect(nav.currentName).toBe('gpfy_index')
+
+    // a dialog left open on a screen that is now hidden does not take the key
+    nav.navigate('property_detail')
+    dialog!.open()
+    nav.navigate('message_list')
+    platform.pressBack()
+    expect([nav.currentName, dialog!.state.open]).toEqual(['property_detail', true])
+    platform.pressBack()
+    expect([nav.currentName, dialog!.state.open]).toEqual(['property_detail', false])
     platform.pressBack()
     expect(nav.currentName).toBe('gpfy_index')
   })

@@ -397,7 +397,10 @@ function makeDialog(bus: EventBus, parent: Scope, backKeys: BackKeys): Dialog {
       if (state.open) return
       state.open = true
       scope.setShown(true)
-      release = backKeys.register(BACK_PRIORITY_DIALOG, () => dialog.close())
+      // a dialog left open on a hidden or destroyed screen must not take the key from the screen shown
+      release = backKeys.register(BACK_PRIORITY_DIALOG, () =>
+        scope.isShown ? dialog.close() : false,
+      )
     },
     close() {
       if (!state.open) return

@@ -132,7 +132,8 @@ describe('QRCodeFactory', () => {
   afterEach(() => vi.useRealTimers())
 
   async function settle() {
-    // the encoder completes through a promise of its own
+    // the encoder is loaded on first use and completes through a promise of its own
+    await import('qrcode')
     await flush(20)
   }
 

@@ -1,4 +1,3 @@
-import QRCode from 'qrcode'
 import type { Reply } from '../core/client'
 import type { ParamMap } from '../core/encode'
 import type { ContactEntry } from '../platform/types'
@@ -129,10 +128,16 @@ export class QRCodeFactory {
           if (!r.flag || area.hasContent()) return
           const code = typeof r.code === 'number' ? String(r.code) : r.code
           if (typeof code !== 'string' || code === '') return
-          QRCode.toCanvas(area.canvas(), code, {
-            ...QR_OPTIONS,
-            color: { ...QR_OPTIONS.color },
-          }).catch(() => {})
+          // the encoder loads with the first code, not with the app
+          import('qrcode')
+            .then(({ default: QRCode }) => {
+              if (area.hasContent()) return
+              return QRCode.toCanvas(area.canvas(), code, {
+                ...QR_OPTIONS,
+                color: { ...QR_OPTIONS.color },
+              })
+            })
+            .catch(() => {})
         },
       },
     )

@@ -3,12 +3,25 @@ import type { ScreenDecl } from '../core/navigator'
 
 const cache = new Map<string, Component>()
 
-/** One async component per screen layout, loaded on the screen's first navigation. */
+export const LAYOUT_RETRIES = 3
+export const LAYOUT_RETRY_DELAY = 1000
+
+/**
+ * One async component per screen layout, loaded on the screen's first navigation. A load
+ * that fails (a phone's network dropping the chunk) is tried again, a little later each
+ * time, instead of leaving the screen blank for the rest of its life.
+ */
 export function layoutOf(decl: ScreenDecl<never>): Component | null {
   if (!decl.layout) return null
   let c = cache.get(decl.name)
   if (!c) {
-    c = defineAsyncComponent(decl.layout as () => Promise<Component>)
+    c = defineAsyncComponent({
+      loader: decl.layout as () => Promise<Component>,
+      onError(_error, retry, fail, attempts) {
+        if (attempts > LAYOUT_RETRIES) return fail()
+        setTimeout(retry, LAYOUT_RETRY_DELAY * attempts)
+      },
+    })
     cache.set(decl.name, c)
   }
   return c

@@ -10,6 +10,12 @@ import type { clientRecordlistCtrl } from './clientRecordlistCtrl'
 import { progressSteps, recordRow, stepRows } from './records'
 import type { VisitArea } from './visitCode'
 
+// the QR encoder loads on first use: let it load, then let the drawing settle
+async function drawn() {
+  await import('qrcode')
+  await flush(20)
+}
+
 const COUNT = '/pro/client_recordCount.jspx'
 const RECORDS = '/pro/client_recordList.jspx'
 const DETAIL = '/qla3/marketing_recommenddetail.jspx'
@@ -302,14 +308,14 @@ describe('record list', () => {
     const area = fakeArea()
     list.attachArea(area)
     list.visit(recordRow(rec({ recordid: 1 })))
-    await flush()
+    await drawn()
     expect(list.qr).toMatchObject({ open: true, area: 'qrcode' })
     list.closeVisit()
     const clears = area.clears
     list.visit(recordRow(rec({ recordid: 1 })))
     expect(area.clears).toBe(clears)
     list.visit(recordRow(rec({ recordid: 2 })))
-    await flush()
+    await drawn()
     expect(rt.backend.sent(QR).map((r) => r.query.toString())).toEqual(['recordid=1', 'recordid=2'])
     expect([area.clears, area.filled]).toEqual([clears + 1, true])
   })
@@ -325,7 +331,7 @@ describe('record list', () => {
     list.visit(recordRow(rec({ recordid: 1 })))
     list.closeVisit()
     list.visit(recordRow(rec({ recordid: 2 })))
-    await flush()
+    await drawn()
     expect(rt.backend.sent(QR)).toHaveLength(2)
     expect(area.filled).toBe(false)
   })
