@@ -91,7 +91,11 @@ describe('check codes', () => {
 
   it('keeps the limits per number', async () => {
     await send()
-    const other = await a.post(SEND, { telphone: '13900000001', realname: '李娜', companyid: 'QL0001' })
+    const other = await a.post(SEND, {
+      telphone: '13900000001',
+      realname: '李娜',
+      companyid: 'QL0001',
+    })
     expect(other.body.flag).toBe(true)
   })
 

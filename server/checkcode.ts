@@ -42,12 +42,21 @@ export function issueCode(ctx: Ctx, telphone: string, purpose: Purpose): Outcome
       telphone,
     ) as { t: number | null }
     if (last.t !== null && now - last.t < RESEND_MS) return false
-    sql(ctx.db, 'DELETE FROM checkcodes WHERE telphone = ? OR expires_at < ?').run(telphone, now - 86_400_000)
+    sql(ctx.db, 'DELETE FROM checkcodes WHERE telphone = ? OR expires_at < ?').run(
+      telphone,
+      now - 86_400_000,
+    )
     sql(
       ctx.db,
       `INSERT INTO checkcodes (telphone, purpose, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(telphone, purpose, digest(ctx, telphone, now, code).toString('hex'), now, now + CODE_TTL_MS)
+    ).run(
+      telphone,
+      purpose,
+      digest(ctx, telphone, now, code).toString('hex'),
+      now,
+      now + CODE_TTL_MS,
+    )
     return true
   })
   if (!issued) return { ok: false, msg: CODE_MSG.tooSoon }

@@ -40,7 +40,13 @@ const decode = (b64: string) => Number(Buffer.from(b64, 'base64').toString('utf8
 
 describe('/ag/coord/convert', () => {
   it('answers callback({error, x, y}) with Base64 texts of the converted position', async () => {
-    const res = await convert({ from: '0', to: '4', x: '120.169', y: '30.2805', callback: 'BMap_cb_42' })
+    const res = await convert({
+      from: '0',
+      to: '4',
+      x: '120.169',
+      y: '30.2805',
+      callback: 'BMap_cb_42',
+    })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/javascript/)
     const reply = unwrap(res.body, 'BMap_cb_42')
@@ -69,7 +75,14 @@ describe('/ag/coord/convert', () => {
     ['a missing longitude', { x: '' }],
     ['another coordinate system', { from: '1', to: '5' }],
   ])('refuses %s with a 400', async (_case, change) => {
-    const res = await convert({ from: '0', to: '4', x: '120.1', y: '30.2', callback: 'cb', ...change })
+    const res = await convert({
+      from: '0',
+      to: '4',
+      x: '120.1',
+      y: '30.2',
+      callback: 'cb',
+      ...change,
+    })
     expect(res.statusCode).toBe(400)
     expect(res.headers['content-type']).not.toMatch(/javascript/)
   })

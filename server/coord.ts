@@ -22,7 +22,8 @@ function offsetLng(x: number, y: number): number {
   let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
   r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
   r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
+  r +=
+    ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
   return r
 }
 
@@ -45,4 +46,5 @@ export function gcj02ToBd09(lng: number, lat: number): LngLat {
   return [z * Math.cos(theta) + 0.0065, z * Math.sin(theta) + 0.006]
 }
 
-export const wgs84ToBd09 = (lng: number, lat: number): LngLat => gcj02ToBd09(...wgs84ToGcj02(lng, lat))
+export const wgs84ToBd09 = (lng: number, lat: number): LngLat =>
+  gcj02ToBd09(...wgs84ToGcj02(lng, lat))

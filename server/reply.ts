@@ -41,7 +41,8 @@ type Source = Record<string, unknown>
 const sources = (req: FastifyRequest): Source[] => {
   const out: Source[] = []
   if (req.query && typeof req.query === 'object') out.push(req.query as Source)
-  if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) out.push(req.body as Source)
+  if (req.body && typeof req.body === 'object' && !Array.isArray(req.body))
+    out.push(req.body as Source)
   return out
 }
 

@@ -22,6 +22,7 @@ export function loadSecret(dataDir: string, setting = process.env.SERVER_SECRET)
     }
   }
   const text = readFileSync(file, 'utf8').trim()
-  if (text.length < 32) throw new Error(`${file} holds no usable key; delete it to generate a new one`)
+  if (text.length < 32)
+    throw new Error(`${file} holds no usable key; delete it to generate a new one`)
   return Buffer.from(text, 'utf8')
 }

@@ -80,7 +80,10 @@ describe('sessions', () => {
     const a = s.agent()
     await s.signIn(a, demo, 'device-1')
     const stranger = s.agent()
-    expect((await stranger.get(PROBE, { uuid: 'device-1' })).body).toEqual({ flag: false, msg: '请先登录' })
+    expect((await stranger.get(PROBE, { uuid: 'device-1' })).body).toEqual({
+      flag: false,
+      msg: '请先登录',
+    })
     stranger.cookie = 'f'.repeat(32)
     expect((await stranger.get(PROBE)).body.flag).toBe(false)
     stranger.cookie = "x' OR 1=1 --"

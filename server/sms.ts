@@ -19,7 +19,11 @@ const OUTBOX_LIMIT = 500
  * The demo gateway: no text message leaves the machine; each code goes to the server log
  * and, with keepOutbox, to an in-memory outbox that demo mode serves.
  */
-export function demoGateway(log: FastifyBaseLogger, now: () => number, keepOutbox: boolean): SmsGateway {
+export function demoGateway(
+  log: FastifyBaseLogger,
+  now: () => number,
+  keepOutbox: boolean,
+): SmsGateway {
   const sent: OutboxEntry[] = []
   return {
     sendCode(telphone, code) {

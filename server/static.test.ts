@@ -25,7 +25,8 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true })
 })
 
-const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
+const get = (url: string, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'GET', url, headers })
 
 describe('static files', () => {
   it('serves index.html at / without caching it', async () => {
@@ -86,11 +87,15 @@ describe('modes', () => {
     const a = s.agent()
     await a.post('/qla3/mem_sendCheckcode.jspx', { telphone: '13800000000' })
     const list = (await a.get('/demo/outbox', { telphone: '13800000000' })).body.list as unknown[]
-    expect(list).toEqual([{ telphone: '13800000000', code: expect.stringMatching(/^\d{6}$/), time: expect.any(String) }])
+    expect(list).toEqual([
+      { telphone: '13800000000', code: expect.stringMatching(/^\d{6}$/), time: expect.any(String) },
+    ])
 
     const prod = await testServer({ demo: false, distDir: dist })
     const p = prod.agent()
-    expect((await p.post('/qla3/mem_sendCheckcode.jspx', { telphone: '13800000000' })).body.flag).toBe(true)
+    expect(
+      (await p.post('/qla3/mem_sendCheckcode.jspx', { telphone: '13800000000' })).body.flag,
+    ).toBe(true)
     expect((await p.get('/demo/outbox', { telphone: '13800000000' })).status).toBe(404)
     await prod.app.close()
   })

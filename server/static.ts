@@ -49,7 +49,9 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send(`The app is not built (no ${relative(process.cwd(), distDir) || '.'}/index.html): run npm run build`)
+        .send(
+          `The app is not built (no ${relative(process.cwd(), distDir) || '.'}/index.html): run npm run build`,
+        )
     }
     reply.header('cache-control', 'no-cache')
     return reply.sendFile('index.html')

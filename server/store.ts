@@ -49,22 +49,27 @@ export function tx<T>(db: Db, fn: () => T): T {
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = sql(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  const row = sql(db, 'SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined
   return row?.value
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  sql(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  )
+  sql(
+    db,
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
 }
 
 /**
  * Runs each area's seed once: an area whose mark is absent gets its demo data, so a
  * database made before an area existed gains that area's rows on the next start.
  */
-export function runSeeds(db: Db, seeds: { area: string; run(db: Db, now: number): void }[], now: number): string[] {
+export function runSeeds(
+  db: Db,
+  seeds: { area: string; run(db: Db, now: number): void }[],
+  now: number,
+): string[] {
   const ran: string[] = []
   for (const seed of seeds) {
     const mark = `seeded:${seed.area}`

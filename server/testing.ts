@@ -32,7 +32,12 @@ export class Agent {
   cookie: string | undefined
   constructor(readonly app: FastifyInstance) {}
 
-  async send(method: 'GET' | 'POST', path: string, query: Fields = {}, body?: Fields): Promise<Answer> {
+  async send(
+    method: 'GET' | 'POST',
+    path: string,
+    query: Fields = {},
+    body?: Fields,
+  ): Promise<Answer> {
     const qs = encode(query)
     const res = await this.app.inject({
       method,

@@ -10,7 +10,13 @@ export const core: Record<string, Command> = {
         db,
         `SELECT b.id, b.telphone, b.realname, f.code AS firm, b.created_at
            FROM brokers b JOIN firms f ON f.id = b.firm_id ORDER BY b.id`,
-      ).all() as { id: number; telphone: string; realname: string; firm: string; created_at: number }[]
+      ).all() as {
+        id: number
+        telphone: string
+        realname: string
+        firm: string
+        created_at: number
+      }[]
       out(['id', 'telphone', 'realname', 'firm', 'registered'].join('\t'))
       for (const r of rows) {
         out([r.id, r.telphone, r.realname, r.firm, new Date(r.created_at).toISOString()].join('\t'))

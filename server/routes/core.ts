@@ -19,11 +19,15 @@ export const CORE_MSG = {
 const REALNAME = /^(?=.{2,20}$)\p{L}[\p{L}\p{M}·]*$/u
 
 const brokerIdOf = (ctx: Ctx, telphone: string): number | undefined =>
-  (sql(ctx.db, 'SELECT id FROM brokers WHERE telphone = ?').get(telphone) as { id: number } | undefined)?.id
+  (
+    sql(ctx.db, 'SELECT id FROM brokers WHERE telphone = ?').get(telphone) as
+      { id: number } | undefined
+  )?.id
 
 function firmOf(ctx: Ctx, req: FastifyRequest): number {
   const code = text(req, 'companyid', { required: true, max: 40, msg: CORE_MSG.firmMissing })
-  const firm = sql(ctx.db, 'SELECT id FROM firms WHERE code = ?').get(code) as { id: number } | undefined
+  const firm = sql(ctx.db, 'SELECT id FROM firms WHERE code = ?').get(code) as
+    { id: number } | undefined
   return firm?.id ?? refuse(CORE_MSG.firmUnknown)
 }
 
@@ -41,7 +45,8 @@ function checkedCode(ctx: Ctx, req: FastifyRequest, telphone: string, purpose: P
 export function register(app: FastifyInstance, ctx: Ctx): void {
   // registration sends companyid and realname too; the login screen sends only the number
   endpoint(app, '/qla3/mem_sendCheckcode.jspx', (req) => {
-    const registering = param(req, 'companyid') !== undefined || param(req, 'realname') !== undefined
+    const registering =
+      param(req, 'companyid') !== undefined || param(req, 'realname') !== undefined
     if (registering) {
       firmOf(ctx, req)
       realnameOf(req)

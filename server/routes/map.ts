@@ -26,7 +26,8 @@ export function register(app: FastifyInstance, _ctx: Ctx): void {
         : from !== '0' || to !== '4'
           ? 'only from=0 to=4 is supported'
           : undefined
-    if (refusal !== undefined) return reply.code(400).type('text/plain; charset=utf-8').send(refusal)
+    if (refusal !== undefined)
+      return reply.code(400).type('text/plain; charset=utf-8').send(refusal)
     const [bx, by] = wgs84ToBd09(lng, lat)
     const body = JSON.stringify({ error: 0, x: b64(bx), y: b64(by) })
     return reply

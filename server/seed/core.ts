@@ -7,7 +7,10 @@ export const DEMO_BROKER = { telphone: '13800000000', realname: '张伟', niname
 export const core: Seed = {
   area: 'core',
   run(db, now) {
-    const firm = sql(db, 'INSERT INTO firms (code, name) VALUES (?, ?)').run(DEMO_FIRM.code, DEMO_FIRM.name)
+    const firm = sql(db, 'INSERT INTO firms (code, name) VALUES (?, ?)').run(
+      DEMO_FIRM.code,
+      DEMO_FIRM.name,
+    )
     sql(
       db,
       `INSERT INTO brokers (telphone, realname, firm_id, niname, usersex, created_at)
