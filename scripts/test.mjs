@@ -30,6 +30,7 @@ function counts(file) {
 
 run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 run('lint', bin('eslint'), ['.'])
+run('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
 const unitJson = join(results, 'unit.json')
 run('unit and server tests', bin('vitest'), [
   'run',
