@@ -1,38 +1,14 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { setVersionDoc } from '../server/routes/home'
-import {
-  assertNoOffsite,
-  launchBrowser,
-  newPhonePage,
-  signIn,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-} from './harness'
+import { signIn, useApp, type PhonePage } from './harness'
 
-let browser: Browser
-let server: RunningServer
-let page: PhonePage
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 // a fresh database per test: the read marks of one test do not leak into the next
-beforeEach(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  await page?.context().close()
-  await server?.stop()
-})
-afterEach(assertNoOffsite)
+const app = useApp({ fresh: 'test' })
+let page: PhonePage
 
 async function open(settings?: Record<string, unknown>): Promise<void> {
-  page = await newPhonePage(browser, server.url, settings ? { settings } : {})
-  await signIn(page, server.url)
+  page = await app.phone(settings ? { settings } : {})
+  await signIn(page, app.server.url)
 }
 const home = () => page.locator('[data-screen="tab.home"]')
 const screen = (name: string) => page.locator(`section.app-screen[data-screen="${name}"]`)
@@ -110,7 +86,7 @@ it('a message about a recommendation opens its record', async () => {
 })
 
 it('on a phone a newer version is offered once home has its list, and a package off the update hosts is refused', async () => {
-  setVersionDoc(server.app.ctx.db, {
+  setVersionDoc(app.server.app.ctx.db, {
     versionIOS: 100001,
     title: '青岚家新版本',
     url: 'https://203.0.113.9/qinglanapp.apk',
@@ -129,7 +105,7 @@ it('on a phone a newer version is offered once home has its list, and a package 
 })
 
 it('bad replies leave empty states: a list that is no array, an ad without its address', async () => {
-  page = await newPhonePage(browser, server.url)
+  page = await app.phone()
   const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) })
   await page.route('**/pro/recordproperty_recordPropertyList.jspx*', (r) =>
     r.fulfill(json({ flag: true, list: 'none' })),
@@ -140,7 +116,7 @@ it('bad replies leave empty states: a list that is no array, an ad without its a
   await page.route('**/qla3/message_list.jspx*', (r) =>
     r.fulfill(json({ flag: true, list: { content: 'x', isget: 0 } })),
   )
-  await signIn(page, server.url)
+  await signIn(page, app.server.url)
   await home().getByText('项目推荐').waitFor()
   await page.waitForLoadState('networkidle')
   expect(await home().locator('.home-item').count()).toBe(0)

@@ -1,34 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
-import {
-  assertNoOffsite,
-  launchBrowser,
-  newPhonePage,
-  signIn,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-} from './harness'
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import { signIn, useApp, type PhonePage } from './harness'
 
-let server: RunningServer
-let browser: Browser
-const pages: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 // a server per test: one check code per number and minute would otherwise tie the tests together
-beforeEach(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  await server.stop()
-  expect(pages.splice(0).flatMap((p) => p.uncaught)).toEqual([])
-})
-afterEach(assertNoOffsite)
+const app = useApp({ fresh: 'test' })
 
 type Project = {
   rpid: number
@@ -39,9 +14,8 @@ type Project = {
 }
 
 async function openList(): Promise<PhonePage> {
-  const page = await newPhonePage(browser, server.url)
-  pages.push(page)
-  await signIn(page, server.url)
+  const page = await app.phone()
+  await signIn(page, app.server.url)
   await page.getByText('新房', { exact: true }).click()
   await screen(page, 'property_index').locator('.pi-row').first().waitFor()
   return page
@@ -112,7 +86,7 @@ it('opens a project: chart, strip, photos with the viewer, house types by rooms'
 it('filters the project list in the dialog and by name', async () => {
   const page = await openList()
   const list = screen(page, 'property_index')
-  const res = await fetch(`${server.url}/pro/recordproperty_recordPropertyList.jspx`)
+  const res = await fetch(`${app.server.url}/pro/recordproperty_recordPropertyList.jspx`)
   const projects = ((await res.json()) as { list: Project[] }).list
   const names = () => list.locator('.pi-name').allInnerTexts()
   expect(await list.locator('.pi-row').count()).toBe(projects.length)
@@ -157,8 +131,7 @@ it('filters the project list in the dialog and by name', async () => {
 })
 
 it('shows markup in names, rules and captions as text, and reads odd values without a fault', async () => {
-  const page = await newPhonePage(browser, server.url)
-  pages.push(page)
+  const page = await app.phone()
   const hostile = '<img src=x onerror="window.hit=1">'
   const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) })
   await page.route('**/pro/recordproperty_recordPropertyList.jspx*', (r) =>
@@ -194,7 +167,7 @@ it('shows markup in names, rules and captions as text, and reads odd values with
       }),
     ),
   )
-  await signIn(page, server.url)
+  await signIn(page, app.server.url)
   const home = screen(page, 'tab.home')
   await home.locator('.home-item').waitFor()
   expect(await home.locator('.home-item-name').innerText()).toBe(`甲${hostile}`)
