@@ -24,9 +24,10 @@ it('home shows the carousel and the featured projects', async () => {
   await home().locator('.home-swipe img').first().waitFor()
   // pictures far below the fold wait until they scroll into view
   const last = home().locator('.home-item').last()
-  expect(await last.locator('[data-loaded="1"]').count()).toBe(0)
+  const cover = last.locator('.van-image')
+  expect(await cover.getAttribute('data-src')).toBe('')
   await last.scrollIntoViewIfNeeded()
-  await last.locator('[data-loaded="1"]').waitFor()
+  await expect.poll(() => cover.getAttribute('data-src')).not.toBe('')
   expect(page.uncaught).toEqual([])
 })
 
