@@ -2,7 +2,8 @@ import { resolve } from 'node:path'
 import { areas } from './commands/index'
 import { dataDirOf } from './env'
 import type { Command, OperatorCtx } from './commands/types'
-import { openStore } from './store'
+import { seeds } from './seed/index'
+import { openStore, runSeeds } from './store'
 
 /** The command table of all areas; a name two areas both define is refused. */
 export function commandTable(list = areas): Map<string, Command> {
@@ -38,6 +39,8 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   const db = openStore(dataDirOf(process.env.DATA_DIR))
   let status = 1
   try {
+    // a database the server has not started on yet gets the same demo data it would
+    runSeeds(db, seeds, Date.now())
     status = runOperator(process.argv.slice(2), { db, now: Date.now, out: (l) => console.log(l) })
   } catch (err) {
     console.error(err instanceof Error ? err.message : err)
