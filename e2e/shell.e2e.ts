@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { skipGuide, swipe, useApp } from './harness'
+import { signIn, skipGuide, swipe, useApp } from './harness'
 
 const app = useApp()
 
@@ -62,4 +62,22 @@ it('the back key closes an alert without leaving the screen or warning of exit',
   await page.locator('.van-dialog').waitFor({ state: 'hidden' })
   await page.waitForTimeout(300)
   expect(await page.locator('.van-toast:visible', { hasText: '再按一次退出！' }).count()).toBe(0)
+})
+
+it('slides a screen out under the bar without moving it up onto a screen that has none', async () => {
+  const page = await app.phone()
+  await signIn(page, app.server.url)
+  await page.getByText('客户', { exact: true }).first().click()
+  await shown(page, 'client_index').waitFor()
+  await page.waitForTimeout(400)
+  // back to home, which draws its own header: read the leaving screen mid-slide
+  const top = await page.evaluate(async () => {
+    ;(document.querySelector('.app-nav .van-nav-bar__left') as HTMLElement).click()
+    await new Promise(requestAnimationFrame)
+    await new Promise(requestAnimationFrame)
+    return document.querySelector('[data-screen="client_index"]')?.getBoundingClientRect().top
+  })
+  expect(top).toBe(46)
+  await page.screenshot({ path: '/tmp/r2/back-slide.png' })
+  await shown(page, 'tab.home').waitFor()
 })

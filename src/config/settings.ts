@@ -27,6 +27,15 @@ const host = (v: unknown, origin: string): string => {
   return s === '' ? origin : s
 }
 
+// a mistyped API host must not stop the app from starting; it only trusts no update host
+const hostOf = (address: string): string[] => {
+  try {
+    return [new URL(address).host]
+  } catch {
+    return []
+  }
+}
+
 /** Merges a settings file over the build defaults; empty hosts mean the page's origin. */
 export function resolveSettings(input: SettingsInput | null | undefined, origin: string): Settings {
   const i = input ?? {}
@@ -44,7 +53,7 @@ export function resolveSettings(input: SettingsInput | null | undefined, origin:
     feedbackUrl: text(i.feedbackUrl, ''),
     updateHosts: Array.isArray(i.updateHosts)
       ? i.updateHosts.filter((h): h is string => typeof h === 'string')
-      : [new URL(apiHost).host],
+      : hostOf(apiHost),
     emulatePhone: i.emulatePhone === true,
   }
 }

@@ -41,4 +41,12 @@ describe('endpoint table', () => {
       'http://o',
     ])
   })
+
+  it('starts with a mistyped API host, trusting no update host', () => {
+    const c = createConfig({ apiHost: 'api.example' }, 'http://o', new Date())
+    expect([c.url.pro.mem.login, c.settings.updateHosts]).toEqual([
+      'api.example/pro/mem_login.jspx',
+      [],
+    ])
+  })
 })
