@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { EventBus } from './bus'
 
 describe('EventBus', () => {
@@ -54,6 +54,23 @@ describe('EventBus', () => {
     const offLater = bus.on('e', () => heard.push('removed'))
     bus.broadcast('e')
     expect(heard).toEqual(['app', 'first'])
+  })
+
+  it('a listener that throws keeps the event from nobody; its error surfaces afterwards', () => {
+    const bus = new EventBus()
+    const heard: string[] = []
+    bus.on('e', () => {
+      throw new Error('faulty')
+    })
+    bus.on('e', () => heard.push('next'))
+    const queued: (() => void)[] = []
+    const spy = vi
+      .spyOn(globalThis, 'queueMicrotask')
+      .mockImplementation((fn) => void queued.push(fn))
+    bus.broadcast('e')
+    spy.mockRestore()
+    expect(heard).toEqual(['next'])
+    expect(() => queued.forEach((fn) => fn())).toThrow('faulty')
   })
 
   it('numbers every scope from one counter', () => {

@@ -104,6 +104,16 @@ export class EventBus {
     const list: Listener[] = []
     this.root.collect(name, list)
     // an earlier listener may have left, hidden or destroyed a later one's screen
-    for (const l of list) if (l.scope.hears(l)) l.fn()
+    for (const l of list) {
+      if (!l.scope.hears(l)) continue
+      try {
+        l.fn()
+      } catch (err) {
+        // one faulty listener must not keep the event from the others; the error still surfaces
+        queueMicrotask(() => {
+          throw err
+        })
+      }
+    }
   }
 }

@@ -24,6 +24,11 @@ describe('formEncode', () => {
     for (const v of samples) expect(formEncode({ v })).toBe(`v=${encodeURIComponent(v)}`)
     expect(formEncode({ v: ' [ ] ' })).toBe('v=%20%5B%20%5D%20')
   })
+
+  it('sends half of a pasted emoji as U+FFFD instead of throwing', () => {
+    const half = '😀'.slice(0, 1)
+    expect(formEncode({ v: `a${half}b`, w: '😀'.slice(1) })).toBe('v=a%EF%BF%BDb&w=%EF%BF%BD')
+  })
 })
 
 describe('buildQuery', () => {

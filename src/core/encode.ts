@@ -9,8 +9,11 @@ const isMap = (v: unknown): v is Record<string, ParamValue> =>
   !Array.isArray(v) &&
   !(typeof Blob !== 'undefined' && v instanceof Blob)
 
+// a lone surrogate (half of a pasted emoji) would make the encoder throw: it travels as U+FFFD
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 /** Percent-encodes UTF-8 bytes of everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
-export const percent = (s: string): string => encodeURIComponent(s)
+export const percent = (s: string): string =>
+  encodeURIComponent(s.replace(LONE_SURROGATE, '\uFFFD'))
 
 const scalar = (v: string | number | boolean): string => (typeof v === 'string' ? v : String(v))
 

@@ -109,7 +109,16 @@ export class BrowserPlatform implements Platform {
   private closeModal: (() => void) | null = null
   private progressShown = false
 
+  // one dialog at a time: a second one waits instead of replacing the first unanswered
+  private modalQueue: Promise<unknown> = Promise.resolve()
+
   private modal<T>(open: () => Promise<unknown>, confirmed: T, dismissed: T): Promise<T> {
+    const shown = this.modalQueue.then(() => this.showModal(open, confirmed, dismissed))
+    this.modalQueue = shown
+    return shown
+  }
+
+  private showModal<T>(open: () => Promise<unknown>, confirmed: T, dismissed: T): Promise<T> {
     return new Promise<T>((resolve) => {
       const dismiss = () => {
         done()

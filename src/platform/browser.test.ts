@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest'
+import { flush } from '../testing/backend'
+
+const shown: { message: string; answer: () => void }[] = []
+vi.mock('vant/es/dialog/function-call', () => ({
+  showDialog: (o: { message: string }) =>
+    new Promise<void>((resolve) => shown.push({ message: o.message, answer: resolve })),
+  showConfirmDialog: (o: { message: string }) =>
+    new Promise<void>((resolve) => shown.push({ message: o.message, answer: resolve })),
+  closeDialog: () => {},
+}))
+vi.mock('vant/es/toast/function-call', () => ({
+  showToast: () => {},
+  showLoadingToast: () => {},
+  closeToast: () => {},
+}))
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+
+const { BrowserPlatform } = await import('./browser')
+
+describe('BrowserPlatform dialogs', () => {
+  it('shows a second alert only once the first is answered, and settles both', async () => {
+    const p = new BrowserPlatform()
+    const settled: string[] = []
+    void p.alert('一', '信息提示', '确定').then(() => settled.push('一'))
+    void p.confirm('二', '信息提示', '确定', '取消').then(() => settled.push('二'))
+    await flush()
+    expect(shown.map((d) => d.message)).toEqual(['一'])
+    shown[0]!.answer()
+    await flush()
+    expect(shown.map((d) => d.message)).toEqual(['一', '二'])
+    shown[1]!.answer()
+    await flush()
+    expect(settled).toEqual(['一', '二'])
+  })
+})
