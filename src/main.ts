@@ -20,7 +20,22 @@ async function readSettings(): Promise<SettingsInput | null> {
   }
 }
 
+// the first screen's code loads while the settings are fetched, not after them
+function preloadFirstScreen(): void {
+  let signedIn = false
+  try {
+    signedIn = localStorage.getItem('islogin') === '1'
+  } catch {
+    // storage disabled: the login screen comes first
+  }
+  const loads = signedIn
+    ? [import('./templates/tabs.vue'), import('./templates/tab-home.vue')]
+    : [import('./templates/login.vue')]
+  for (const l of loads) l.catch(() => {})
+}
+
 async function start() {
+  preloadFirstScreen()
   const settings = await readSettings()
   const emulatePhone =
     settings?.emulatePhone === true || new URLSearchParams(location.search).has('phone')
