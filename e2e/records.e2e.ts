@@ -117,3 +117,19 @@ it('greys the call for a hidden number in the client book and hands the number o
   await expect.poll(() => form.locator('.add-mobile-input').inputValue()).toBe('135****3333')
   expect(await form.locator('.add-name input').inputValue()).toBe('陈静')
 })
+
+it('sends a broker whose sign-in ended to login instead of leaving the records empty', async () => {
+  const page = await app.phone()
+  const hub = await openHub(page)
+  await expect
+    .poll(() => hub.locator('[data-field="allcount"] .hub-count').innerText())
+    .not.toBe('0')
+  // the session ends on the back end's side, as when it expires
+  await page.context().clearCookies()
+  await hub.locator('[data-field="allcount"]').click()
+  await screen(page, 'login').filter({ visible: true }).waitFor()
+  await expect
+    .poll(() => screen(page, 'client_recordlist').filter({ visible: true }).count())
+    .toBe(0)
+  expect(await page.evaluate(() => localStorage.getItem('islogin'))).toBe('0')
+})

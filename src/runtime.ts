@@ -40,12 +40,29 @@ export type Runtime = Env & {
   transport: Transport
 }
 
+// the back end's refusal of any request whose session has ended
+const SIGNED_OUT_MSG = '请先登录'
+const LOGIN_CHECK_MS = 20000
+const signedOutRefusal = (r: unknown): boolean =>
+  typeof r === 'object' &&
+  r !== null &&
+  (r as { flag?: unknown }).flag === false &&
+  (r as { msg?: unknown }).msg === SIGNED_OUT_MSG
+
 /** Wires config -> core -> services -> screens; the view layer mounts on top of it. */
 export function createRuntime(o: RuntimeOptions): Runtime {
   const config = createConfig(o.settings, o.origin, o.now)
   const bus = new EventBus()
   const app = createAppContext()
-  const client = new ServiceClient(o.transport, o.timers)
+  // a refusal for a lost sign-in runs the login check; when it confirms, the broker goes to
+  // login instead of staying on a screen the back end will not fill
+  let checkingLogin = false
+  const client = new ServiceClient(o.transport, o.timers, (reply) => {
+    if (checkingLogin || !signedOutRefusal(reply)) return
+    checkingLogin = true
+    o.timers.setTimeout(() => (checkingLogin = false), LOGIN_CHECK_MS)
+    app.checklogin()
+  })
   const services = createServices({
     config,
     client,
@@ -60,6 +77,11 @@ export function createRuntime(o: RuntimeOptions): Runtime {
   const env: Env = { app, services, platform: o.platform, timers: o.timers, config, bus, progress }
   const nav = new Navigator<Env>(bus, env, backKeys, screens)
   installBackKey(nav as Navigator<unknown>, app, o.platform, o.timers, backKeys)
+  bus.on('islogin.success', () => {
+    if (!checkingLogin) return
+    checkingLogin = false
+    if (!app.islogin && nav.currentName !== 'login') nav.navigate('login')
+  })
   o.platform.onReady(() => {
     o.platform.configureKeyboard()
     o.platform.setStatusBarDefault()

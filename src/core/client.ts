@@ -43,6 +43,8 @@ export class ServiceClient {
   constructor(
     private readonly transport: Transport,
     private readonly timers: Timers,
+    /** sees every parsed reply before its completion runs */
+    private readonly observe?: (reply: unknown) => void,
   ) {}
 
   query<R = Reply>(
@@ -166,8 +168,9 @@ export class ServiceClient {
       (res) => {
         if (res.status < 200 || res.status > 299) return finish(false)
         const parsed = parseReply(res.body, shape)
-        if (parsed.ok) finish(true, parsed.value)
-        else finish(false)
+        if (!parsed.ok) return finish(false)
+        if (!settled) this.observe?.(parsed.value)
+        finish(true, parsed.value)
       },
       () => finish(false),
     )

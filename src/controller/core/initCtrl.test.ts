@@ -57,3 +57,55 @@ describe('init screen', () => {
     expect(rt.backend.last(ISLOGIN)!.query.get('uuid')).toBe('abc')
   })
 })
+
+describe('a sign-in that ended during the run', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const COUNT = '/pro/client_recordCount.jspx'
+  const REFUSED = { flag: false, msg: '请先登录' }
+
+  async function onHub(still: boolean) {
+    const rt = createTestRuntime({ platform: { store: { islogin: '1' } } })
+    rt.backend.once(ISLOGIN, { flag: true }).once(ISLOGIN, { flag: true })
+    rt.backend.on(ISLOGIN, { flag: still })
+    rt.nav.navigateUrl('')
+    vi.advanceTimersByTime(100)
+    await flush()
+    rt.backend.on(COUNT, REFUSED)
+    rt.nav.navigate('client_index')
+    await flush()
+    return rt
+  }
+
+  it('a refused request runs one login check; a confirmed end opens login over the screen', async () => {
+    const rt = await onHub(false)
+    expect(rt.nav.currentName).toBe('login')
+    // the hub's refused count asked once; the login screen then checks on its own after 100 ms
+    expect(rt.backend.sent(ISLOGIN)).toHaveLength(3)
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect(rt.nav.currentName).toBe('login')
+    expect(rt.platform.store.get('islogin')).toBe('0')
+  })
+
+  it('a check that finds the broker still signed in leaves the screen alone', async () => {
+    const rt = await onHub(true)
+    expect(rt.nav.currentName).toBe('client_index')
+    expect(rt.backend.sent(ISLOGIN)).toHaveLength(3)
+  })
+
+  it('other refusals and an answer the app did not ask for move nobody', async () => {
+    const rt = await onHub(true)
+    rt.backend.on(COUNT, { flag: false, msg: '服务器繁忙，请稍后再试' })
+    rt.backend.on(ISLOGIN, { flag: false })
+    rt.nav.back()
+    rt.nav.navigate('client_index')
+    await flush()
+    expect(rt.backend.sent(ISLOGIN)).toHaveLength(3)
+    // a check of its own (a screen's, say) is that screen's to act on
+    rt.app.checklogin()
+    await flush()
+    expect([rt.backend.sent(ISLOGIN).length, rt.nav.currentName]).toEqual([4, 'client_index'])
+  })
+})
