@@ -1,4 +1,5 @@
 import type { Reply } from '../core/client'
+import { isObject, numberOf, textOf } from '../core/fields'
 import { deviceId, type ServiceDeps } from './deps'
 
 export const MESSAGE_LIST_EVENT = 'message.list.loaded'
@@ -47,24 +48,21 @@ export interface MessageItem {
   linkid: string
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 const num = (v: unknown, fallback: number): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isFinite(n) ? n : fallback
 }
 
 /** A message as the screens read it; members of the wrong type become harmless defaults. */
 export function toMessage(v: unknown): MessageItem | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
-  const r = v as Record<string, unknown>
+  if (!isObject(v)) return null
   return {
-    content: text(r.content),
-    addtime: text(r.addtime),
+    content: textOf(v.content),
+    addtime: textOf(v.addtime),
     // a missing mark counts as read: only an explicit 0 raises a red dot
-    isget: num(r.isget, 1),
-    linktype: num(r.linktype, 0),
-    linkid: text(r.linkid),
+    isget: num(v.isget, 1),
+    linktype: num(v.linktype, 0),
+    linkid: textOf(v.linkid),
   }
 }
 

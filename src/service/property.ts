@@ -1,5 +1,6 @@
 import type { Reply } from '../core/client'
 import type { ServiceDeps } from './deps'
+import { isObject, objectsOf, textOf } from '../core/fields'
 
 /** One recommendable project of the list reply; every field may be missing or of another type. */
 export interface PropertyEntry {
@@ -44,28 +45,9 @@ export type PropertyDetailReply = Reply & {
   gwmobile?: unknown
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** The object members of a reply's array field; anything else counts as an empty list. */
-export function objectsOf<T extends Record<string, unknown>>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isObject) as T[]) : []
-}
-
 /** The projects of a list reply (empty when `list` is missing or not an array). */
 export const projectsOf = (reply: unknown): PropertyEntry[] =>
   isObject(reply) ? objectsOf(reply.list) : []
-
-/** A field as text: numbers in decimal, anything else but text as empty. */
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
-/** A field as a number (numeric text included); NaN when it holds none. */
-export function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
 
 /** The 300 x 225 thumbnail path: the first "=" becomes "_300x225". */
 export const thumbPath = (path: string): string => path.replace('=', '_300x225')

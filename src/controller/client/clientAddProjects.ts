@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
-import { numberOf, projectsOf, textOf, type PropertyEntry } from '../../service/property'
+import { projectsOf, type PropertyEntry } from '../../service/property'
+import { numberOf, textOf } from '../../core/fields'
 
 /** A display name in three text parts; the layout shows `hit` highlighted, all as text. */
 export interface Highlighted {

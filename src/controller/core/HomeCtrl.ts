@@ -2,13 +2,8 @@ import { reactive } from '@vue/reactivity'
 import type { Reply } from '../../core/client'
 import { isTrustedPackageUrl, VERSION_EVENT, type VersionInfo } from '../../service/core'
 import { messagesOf, STREAMS } from '../../service/message'
-import {
-  numberOf,
-  pictureUrl,
-  projectsOf,
-  textOf,
-  type PropertyEntry,
-} from '../../service/property'
+import { pictureUrl, projectsOf, type PropertyEntry } from '../../service/property'
+import { numberOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 
 export const HEADER_THRESHOLD = 24

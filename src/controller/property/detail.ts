@@ -1,11 +1,5 @@
-import {
-  numberOf,
-  objectsOf,
-  pictureUrl,
-  textOf,
-  thumbPath,
-  type PropertyDetailReply,
-} from '../../service/property'
+import { pictureUrl, thumbPath, type PropertyDetailReply } from '../../service/property'
+import { isObject, numberOf, objectsOf, textOf } from '../../core/fields'
 
 const SEPARATOR = "','"
 
@@ -39,8 +33,7 @@ export interface Hosts {
   apiHost: string
 }
 
-const obj = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+const obj = (v: unknown): Record<string, unknown> => (isObject(v) ? v : {})
 
 function priceOf(property: Record<string, unknown>, record: Record<string, unknown>): string {
   const sell = numberOf(record.sellprice)

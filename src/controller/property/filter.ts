@@ -1,5 +1,6 @@
 import type { Point } from '../../core/app'
-import { numberOf, textOf, type PropertyEntry } from '../../service/property'
+import { type PropertyEntry } from '../../service/property'
+import { numberOf, textOf } from '../../core/fields'
 
 /** The project list's filter record; every field is text, empty meaning "不限". */
 export interface PropertyFilter {

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
-import { textOf, type PropertyDetailReply } from '../../service/property'
+import { type PropertyDetailReply } from '../../service/property'
+import { textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import { chartData, detailView, type ChartData, type DetailView } from './detail'
 

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
-import { numberOf, pictureUrl, textOf, thumbPath, type HouseType } from '../../service/property'
+import { pictureUrl, thumbPath, type HouseType } from '../../service/property'
+import { numberOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 
 export interface HousetypeRow {

@@ -1,11 +1,6 @@
 import { reactive } from '@vue/reactivity'
-import {
-  numberOf,
-  pictureUrl,
-  projectsOf,
-  textOf,
-  type PropertyEntry,
-} from '../../service/property'
+import { pictureUrl, projectsOf, type PropertyEntry } from '../../service/property'
+import { numberOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import {
   applyFilter,

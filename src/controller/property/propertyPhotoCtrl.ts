@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
-import { objectsOf, pictureUrl, textOf, thumbPath } from '../../service/property'
+import { pictureUrl, thumbPath } from '../../service/property'
+import { objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 
 export interface Picture {
