@@ -36,3 +36,18 @@ describe('BrowserPlatform dialogs', () => {
     expect(settled).toEqual(['一', '二'])
   })
 })
+
+describe('BrowserPlatform network state', () => {
+  it('reports the connection and its changes until disposed of', () => {
+    const p = new BrowserPlatform()
+    const heard: boolean[] = []
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true })
+    expect(p.isOnline()).toBe(false)
+    const dispose = p.onNetworkChange((online) => heard.push(online))
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('offline'))
+    dispose()
+    window.dispatchEvent(new Event('online'))
+    expect(heard).toEqual([true, false])
+  })
+})

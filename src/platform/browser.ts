@@ -256,4 +256,19 @@ export class BrowserPlatform implements Platform {
   install(): Promise<void> {
     return Promise.resolve()
   }
+
+  isOnline(): boolean {
+    return navigator.onLine
+  }
+
+  onNetworkChange(cb: (online: boolean) => void): () => void {
+    const online = () => cb(true)
+    const offline = () => cb(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
+  }
 }

@@ -33,6 +33,8 @@ export interface MemoryPlatformOptions {
   deviceId?: string | null
   contacts?: ContactEntry[] | ContactsFailure
   picture?: PickedPicture | null
+  /** the connection at start (default online) */
+  online?: boolean
 }
 
 /** Test platform: scriptable (ready, fixes, contacts, failures) and recording (notices, dials, uploads). */
@@ -71,6 +73,8 @@ export class MemoryPlatform implements Platform {
   private isReady = false
   private backHandler: (() => void) | null = null
   private id: string | null
+  private online: boolean
+  private readonly networkCbs = new Set<(online: boolean) => void>()
 
   constructor(o: MemoryPlatformOptions = {}) {
     this.name = o.name ?? 'Android'
@@ -79,6 +83,7 @@ export class MemoryPlatform implements Platform {
     this.id = o.deviceId === undefined ? 'device-1' : o.deviceId
     this.contactsReply = o.contacts ?? []
     this.picture = o.picture ?? null
+    this.online = o.online ?? true
   }
 
   onReady(cb: () => void): void {
@@ -173,5 +178,20 @@ export class MemoryPlatform implements Platform {
   install(path: string): Promise<void> {
     this.installed.push(path)
     return Promise.resolve()
+  }
+  isOnline(): boolean {
+    return this.online
+  }
+  onNetworkChange(cb: (online: boolean) => void): () => void {
+    // a wrapper per call, so that one callback registered twice is disposed of once
+    const entry = (v: boolean) => cb(v)
+    this.networkCbs.add(entry)
+    return () => this.networkCbs.delete(entry)
+  }
+  /** test: the connection goes up or down; listeners hear only a change */
+  setOnline(online: boolean): void {
+    if (online === this.online) return
+    this.online = online
+    for (const cb of [...this.networkCbs]) cb(online)
   }
 }

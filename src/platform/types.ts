@@ -80,4 +80,8 @@ export interface Platform {
   ): Promise<{ status: number; body: string }>
   download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string>
   install(path: string): Promise<void>
+  /** whether the device has a network connection now */
+  isOnline(): boolean
+  /** calls back on every change of the connection; returns the disposer */
+  onNetworkChange(cb: (online: boolean) => void): () => void
 }
