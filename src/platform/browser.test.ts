@@ -51,3 +51,40 @@ describe('BrowserPlatform network state', () => {
     expect(heard).toEqual([true, false])
   })
 })
+
+describe('BrowserPlatform share', () => {
+  const setNavigator = (members: Record<string, unknown>) => {
+    for (const [k, v] of Object.entries(members))
+      Object.defineProperty(navigator, k, { value: v, configurable: true })
+  }
+
+  it('hands the text to the share sheet where there is one', async () => {
+    const share = vi.fn().mockResolvedValue(undefined)
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    setNavigator({ share, canShare: () => true, clipboard: { writeText } })
+    expect(await new BrowserPlatform().share('月供 5307.27 元', '房贷计算')).toBe('shared')
+    expect(share).toHaveBeenCalledWith({ title: '房贷计算', text: '月供 5307.27 元' })
+    expect(writeText).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['there is no share sheet', undefined],
+    [
+      'the sheet refuses the call',
+      vi.fn().mockRejectedValue(new DOMException('', 'NotAllowedError')),
+    ],
+  ])('copies to the clipboard when %s', async (_case, share) => {
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    setNavigator({ share, canShare: undefined, clipboard: { writeText } })
+    expect(await new BrowserPlatform().share('text', 'title')).toBe('copied')
+    expect(writeText).toHaveBeenCalledWith('text')
+  })
+
+  it('copies nothing when the broker closes the sheet', async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    const share = vi.fn().mockRejectedValue(new DOMException('', 'AbortError'))
+    setNavigator({ share, canShare: undefined, clipboard: { writeText } })
+    expect(await new BrowserPlatform().share('text', 'title')).toBe('failed')
+    expect(writeText).not.toHaveBeenCalled()
+  })
+})

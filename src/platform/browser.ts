@@ -8,8 +8,35 @@ import type {
   PickedPicture,
   Platform,
   PlatformName,
+  ShareOutcome,
   ToastOptions,
 } from './types'
+
+// the clipboard API first; the old copy command where the page is not a secure context
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // refused (permission, no focus): try the copy command below
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
 
 /** localStorage-backed store; reads come from the copy taken at start. */
 class BrowserStore implements KeyValueStore {
@@ -270,5 +297,19 @@ export class BrowserPlatform implements Platform {
       window.removeEventListener('online', online)
       window.removeEventListener('offline', offline)
     }
+  }
+
+  async share(text: string, title: string): Promise<ShareOutcome> {
+    const data = { title, text }
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data)
+        return 'shared'
+      } catch (err) {
+        // the broker closed the sheet: he chose not to share, so nothing is copied behind his back
+        if ((err as { name?: unknown } | null)?.name === 'AbortError') return 'failed'
+      }
+    }
+    return (await copyText(text)) ? 'copied' : 'failed'
   }
 }

@@ -6,6 +6,7 @@ import type {
   Platform,
   PlatformName,
   PositionFix,
+  ShareOutcome,
   ToastOptions,
   WatchOptions,
 } from './types'
@@ -57,6 +58,9 @@ export class MemoryPlatform implements Platform {
     result: 'file://update.apk',
   }
   readonly installed: string[] = []
+  readonly shares: Array<{ text: string; title: string }> = []
+  /** answer given to the next shares */
+  shareAnswer: ShareOutcome = 'shared'
   progress: string | null = null
   readonly progressLog: string[] = []
   exited = 0
@@ -193,5 +197,9 @@ export class MemoryPlatform implements Platform {
     if (online === this.online) return
     this.online = online
     for (const cb of [...this.networkCbs]) cb(online)
+  }
+  share(text: string, title: string): Promise<ShareOutcome> {
+    this.shares.push({ text, title })
+    return Promise.resolve(this.shareAnswer)
   }
 }

@@ -36,6 +36,9 @@ export interface PickedPicture {
   preview: string
 }
 
+/** how a share ended: handed to the share sheet, copied to the clipboard instead, or neither */
+export type ShareOutcome = 'shared' | 'copied' | 'failed'
+
 export interface ToastOptions {
   duration?: 'short' | 'long'
   position?: 'top' | 'center' | 'bottom'
@@ -84,4 +87,6 @@ export interface Platform {
   isOnline(): boolean
   /** calls back on every change of the connection; returns the disposer */
   onNetworkChange(cb: (online: boolean) => void): () => void
+  /** hands a plain text to the share sheet; where there is none, copies it to the clipboard */
+  share(text: string, title: string): Promise<ShareOutcome>
 }
