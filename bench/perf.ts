@@ -1,0 +1,683 @@
+// The app's start-up paths beside a bare Vant app built and served in the same run, and beside
+// each path's physical limit on a cheap-phone profile; then the requests of a scripted session
+// against the ones the screens call for, with every duplicate listed.
+//
+// Physical limit of a path = dependent round trips in its waterfall x latency + bytes / bandwidth.
+// A request depends on every request that had finished before it was sent, so the round trips
+// are the longest such chain among the requests the path waited for: what the app itself made
+// serial counts, what it sent side by side does not.
+//
+//   npx tsx bench/perf.ts [--runs 5]
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import compress from '@fastify/compress'
+import Fastify from 'fastify'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { DEMO_MOBILE, launchBrowser, outboxCode, startServer } from '../e2e/harness'
+import { ROOT } from '../server/app'
+import { registerStatic } from '../server/static'
+
+const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
+const STEP_TIMEOUT = 60_000
+const GUIDE_SEEN = () => localStorage.setItem('now_version', '400030')
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`)
+  if (at < 0) return fallback
+  const n = Number(process.argv[at + 1])
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a whole number above 0`)
+  return n
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
+
+// ---------------------------------------------------------------- the bare Vant app
+
+const BARE_APP_VUE = `<template>
+  <div>
+    <van-nav-bar :title="detail ? detail.name : '列表'" :left-arrow="!!detail" @click-left="detail = null" />
+    <div v-if="detail" class="bare-detail"><h2>{{ detail.name }}</h2><p>{{ detail.price }}</p></div>
+    <div v-else-if="tab === 0">
+      <van-swipe :autoplay="3000" class="bare-swipe">
+        <van-swipe-item v-for="c in ['#1989fa', '#07c160', '#ee0a24']" :key="c" :style="{ background: c, height: '150px' }" />
+      </van-swipe>
+      <van-field v-model="q" label="搜索" placeholder="关键词" />
+      <van-button type="primary" block @click="showToast('已搜索')">搜索</van-button>
+      <van-list v-model:loading="loading" :finished="finished" @load="load">
+        <div v-for="r in rows" :key="r.id" class="bare-row" @click="detail = r">{{ r.name }} · {{ r.price }}</div>
+      </van-list>
+    </div>
+    <div v-else class="bare-me">我的</div>
+    <van-tabbar v-model="tab">
+      <van-tabbar-item icon="home-o">首页</van-tabbar-item>
+      <van-tabbar-item icon="user-o">我的</van-tabbar-item>
+    </van-tabbar>
+  </div>
+</template>
+<script setup lang="ts">
+import { ref } from 'vue'
+import {
+  Button as VanButton,
+  Field as VanField,
+  List as VanList,
+  NavBar as VanNavBar,
+  Swipe as VanSwipe,
+  SwipeItem as VanSwipeItem,
+  Tabbar as VanTabbar,
+  TabbarItem as VanTabbarItem,
+  showToast,
+} from 'vant'
+import 'vant/es/button/style'
+import 'vant/es/field/style'
+import 'vant/es/list/style'
+import 'vant/es/nav-bar/style'
+import 'vant/es/swipe/style'
+import 'vant/es/swipe-item/style'
+import 'vant/es/tabbar/style'
+import 'vant/es/tabbar-item/style'
+import 'vant/es/toast/style'
+const tab = ref(0)
+const q = ref('')
+const rows = ref<{ id: number; name: string; price: string }[]>([])
+const loading = ref(false)
+const finished = ref(false)
+const detail = ref<{ name: string; price: string } | null>(null)
+async function load() {
+  const res = await fetch('/api/list')
+  rows.value.push(...(await res.json()).list)
+  loading.value = false
+  finished.value = true
+}
+</script>
+`
+const BARE_MAIN = `import { createApp } from 'vue'
+import App from './App.vue'
+createApp(App).mount('#app')
+`
+const BARE_INDEX = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>
+<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>
+`
+
+/** Builds the bare app; its sources sit under node_modules so that they resolve the project's packages. */
+async function buildBare(outDir: string): Promise<void> {
+  const src = join(ROOT, 'node_modules', '.cache', `bench-bare-${process.pid}`)
+  mkdirSync(src, { recursive: true })
+  try {
+    writeFileSync(join(src, 'App.vue'), BARE_APP_VUE)
+    writeFileSync(join(src, 'main.ts'), BARE_MAIN)
+    writeFileSync(join(src, 'index.html'), BARE_INDEX)
+    const { build } = await import('vite')
+    const vue = (await import('@vitejs/plugin-vue')).default
+    await build({
+      root: src,
+      configFile: false,
+      logLevel: 'warn',
+      // Vant's components imported by hand, each with its own style: what on-demand import gives
+      plugins: [vue()],
+      build: { outDir, emptyOutDir: true, target: 'es2020' },
+    })
+  } finally {
+    rmSync(src, { recursive: true, force: true })
+  }
+}
+
+async function serveBare(distDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const app = Fastify()
+  await app.register(compress)
+  app.get('/api/list', async () => ({
+    flag: true,
+    list: Array.from({ length: 20 }, (_, i) => ({
+      id: i,
+      name: `项目${i + 1}`,
+      price: '均价20000元/㎡',
+    })),
+  }))
+  await registerStatic(app, { distDir })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
+    },
+  }
+}
+
+// ---------------------------------------------------------------- recording a page's requests
+
+interface Req {
+  id: string
+  url: string
+  method: string
+  /** wall clock, ms */
+  sent: number
+  done?: number
+  bytes: number
+  upBytes: number
+  fromCache: boolean
+  failed: boolean
+}
+
+class Recorder {
+  reqs: Req[] = []
+  private byId = new Map<string, Req>()
+  private offset = 0 // wall ms - monotonic ms
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.offset = e.wallTime * 1000 - e.timestamp * 1000
+      const prev = this.byId.get(e.requestId)
+      // a redirect reuses the id: keep the first send time
+      if (prev) return
+      const r: Req = {
+        id: e.requestId,
+        url: e.request.url,
+        method: e.request.method,
+        sent: e.wallTime * 1000,
+        bytes: 0,
+        upBytes: e.request.postData ? Buffer.byteLength(e.request.postData) : 0,
+        fromCache: false,
+        failed: false,
+      }
+      this.byId.set(e.requestId, r)
+      this.reqs.push(r)
+    })
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const r = this.byId.get(e.requestId)
+      if (r) r.fromCache = true
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      const r = this.byId.get(e.requestId)
+      if (r && (e.response.fromDiskCache || e.response.fromServiceWorker)) r.fromCache = true
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = this.byId.get(e.requestId)
+      if (!r) return
+      r.done = e.timestamp * 1000 + this.offset
+      r.bytes = e.encodedDataLength
+    })
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = this.byId.get(e.requestId)
+      if (!r) return
+      r.done = e.timestamp * 1000 + this.offset
+      r.failed = true
+    })
+  }
+
+  /** The requests sent in [from, to] that had finished by `to`: what the path waited for. */
+  window(from: number, to: number): Req[] {
+    return this.reqs.filter(
+      (r) => r.sent >= from - 1 && r.done !== undefined && r.done <= to + 1 && !r.failed,
+    )
+  }
+}
+
+interface PathFigures {
+  ms: number
+  bytes: number
+  requests: number
+  roundTrips: number
+  limitMs: number
+}
+
+/** Longest chain of requests in which each was sent after the one before it had finished. */
+function dependentRoundTrips(reqs: Req[]): number {
+  const net = reqs.filter((r) => !r.fromCache).sort((a, b) => a.sent - b.sent)
+  const level = new Map<Req, number>()
+  let most = 0
+  for (const r of net) {
+    let l = 1
+    for (const p of net) {
+      if (p === r || p.done === undefined) continue
+      if (p.done <= r.sent + 0.5) l = Math.max(l, (level.get(p) ?? 1) + 1)
+    }
+    level.set(r, l)
+    most = Math.max(most, l)
+  }
+  return most
+}
+
+function figures(ms: number, reqs: Req[]): PathFigures {
+  const bytes = reqs.reduce((a, r) => a + (r.fromCache ? 0 : r.bytes), 0)
+  const up = reqs.reduce((a, r) => a + (r.fromCache ? 0 : r.upBytes), 0)
+  const roundTrips = dependentRoundTrips(reqs)
+  const limitMs =
+    roundTrips * PROFILE.latencyMs +
+    ((bytes * 8) / (PROFILE.downKbps * 1000)) * 1000 +
+    ((up * 8) / (PROFILE.upKbps * 1000)) * 1000
+  return { ms, bytes, requests: reqs.filter((r) => !r.fromCache).length, roundTrips, limitMs }
+}
+
+// ---------------------------------------------------------------- driving a page
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  // no request interception: it would turn the HTTP cache off, and the warm start needs it
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? PROFILE.cpuSlowdown : 1 })
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    on
+      ? {
+          offline: false,
+          latency: PROFILE.latencyMs,
+          downloadThroughput: (PROFILE.downKbps * 1000) / 8,
+          uploadThroughput: (PROFILE.upKbps * 1000) / 8,
+        }
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  )
+}
+
+const TAP_CLOCK = () => {
+  const w = window as unknown as { __benchTapAt?: number }
+  addEventListener(
+    'pointerdown',
+    () => (w.__benchTapAt = performance.timeOrigin + performance.now()),
+    {
+      capture: true,
+      passive: true,
+    },
+  )
+}
+
+/** Wall-clock ms of the first frame on which the selector matches a visible element. */
+async function shownAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const alert = document.querySelector('.van-dialog .van-dialog__message')
+      if (alert?.checkVisibility()) return { alert: alert.textContent ?? '' }
+      const el = document.querySelector(selector)
+      if (!el?.checkVisibility()) return false
+      return { t: performance.timeOrigin + performance.now() }
+    },
+    selector,
+    { polling: 'raf', timeout: STEP_TIMEOUT },
+  )
+  const seen = (await handle.jsonValue()) as { t?: number; alert?: string }
+  await handle.dispose()
+  if (seen.alert !== undefined)
+    throw new Error(`the app alerted "${seen.alert}" waiting for ${selector}`)
+  return seen.t!
+}
+
+async function navStart(page: Page): Promise<number> {
+  return page.evaluate(() => performance.timeOrigin)
+}
+
+/** Taps and gives [tap wall clock, shown wall clock]. */
+async function tapUntil(page: Page, target: string, shown: string): Promise<[number, number]> {
+  await page.evaluate(() => ((window as unknown as { __benchTapAt?: number }).__benchTapAt = 0))
+  await page.locator(target).first().tap({ timeout: STEP_TIMEOUT })
+  const t = await shownAt(page, shown)
+  const tapAt = await page.evaluate(
+    () => (window as unknown as { __benchTapAt?: number }).__benchTapAt ?? 0,
+  )
+  if (!tapAt) throw new Error(`the tap on ${target} did not reach the page`)
+  return [tapAt, t]
+}
+
+// pushed screens are sections, tab screens their own boxes
+const screen = (name: string) => `[data-screen="${name}"]`
+const HOME_ROW = `${screen('tab.home')} .home-item`
+const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
+
+interface AppRun {
+  coldLogin: PathFigures
+  signIn: PathFigures
+  warmHome: PathFigures
+  myFirst: PathFigures
+  myAgain: PathFigures
+  detail: PathFigures
+}
+
+async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
+  const server = await startServer({ distDir })
+  const context = await phoneContext(browser)
+  try {
+    await context.addInitScript(GUIDE_SEEN)
+    await context.addInitScript(TAP_CLOCK)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const rec = new Recorder(cdp)
+    await throttle(cdp, true)
+
+    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const t0 = await navStart(page)
+    const tLogin = await shownAt(page, 'input[placeholder="请输入手机号码"]')
+    const coldLogin = figures(tLogin - t0, rec.window(t0, tLogin))
+
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
+    await page.locator('.checkcode-btn').tap()
+    await page.getByText('59秒后重发').waitFor({ timeout: STEP_TIMEOUT })
+    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    // the broker reads the code off the phone: a few idle seconds the app may use
+    await page.waitForTimeout(3000)
+    const [tap, tHome] = await tapUntil(page, '.login-btn', HOME_ROW)
+    const signIn = figures(tHome - tap, rec.window(tap, tHome))
+    await page.waitForLoadState('networkidle')
+
+    const [tapMy, tMy] = await tapUntil(page, TAB('我的'), screen('tab.my'))
+    const myFirst = figures(tMy - tapMy, rec.window(tapMy, tMy))
+    await page.waitForTimeout(500)
+    await tapUntil(page, TAB('首页'), screen('tab.home'))
+    await page.waitForTimeout(500)
+    const [tapMy2, tMy2] = await tapUntil(page, TAB('我的'), screen('tab.my'))
+    const myAgain = figures(tMy2 - tapMy2, rec.window(tapMy2, tMy2))
+    await page.waitForTimeout(500)
+    await tapUntil(page, TAB('首页'), screen('tab.home'))
+    await page.waitForTimeout(500)
+
+    const [tapP, tP] = await tapUntil(page, HOME_ROW, screen('property_detail'))
+    const detail = figures(tP - tapP, rec.window(tapP, tP))
+    await page.waitForLoadState('networkidle')
+
+    // warm start: the same phone opens the app again, its HTTP cache (and worker) kept
+    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const w0 = await navStart(page)
+    const tWarm = await shownAt(page, HOME_ROW)
+    const warmHome = figures(tWarm - w0, rec.window(w0, tWarm))
+    return { coldLogin, signIn, warmHome, myFirst, myAgain, detail }
+  } finally {
+    await context.close()
+    await server.stop()
+  }
+}
+
+interface BareRun {
+  cold: PathFigures
+  warm: PathFigures
+  tab: PathFigures
+  detail: PathFigures
+}
+
+async function bareRun(browser: Browser, url: string): Promise<BareRun> {
+  const context = await phoneContext(browser)
+  try {
+    await context.addInitScript(TAP_CLOCK)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const rec = new Recorder(cdp)
+    await throttle(cdp, true)
+    await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const t0 = await navStart(page)
+    const t1 = await shownAt(page, '.bare-row')
+    const cold = figures(t1 - t0, rec.window(t0, t1))
+    await page.waitForLoadState('networkidle')
+    const [a, b] = await tapUntil(page, '.van-tabbar-item >> nth=1', '.bare-me')
+    const tab = figures(b - a, rec.window(a, b))
+    await tapUntil(page, '.van-tabbar-item >> nth=0', '.bare-row')
+    const [c, d] = await tapUntil(page, '.bare-row', '.bare-detail')
+    const detail = figures(d - c, rec.window(c, d))
+    await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const w0 = await navStart(page)
+    const w1 = await shownAt(page, '.bare-row')
+    const warm = figures(w1 - w0, rec.window(w0, w1))
+    return { cold, warm, tab, detail }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------- the scripted session's requests
+
+const MSG = '/qla3/message_list.jspx'
+const HOME_SHOWN = { [MSG]: 3 } // home loads the three message streams each time it is shown
+/**
+ * What each step of the session must send at least, by endpoint path, as the screens call for
+ * it: a request beyond these is a duplicate.
+ */
+const CALLED_FOR: Record<string, Record<string, number>> = {
+  'open, sign in, home': {
+    // the login screen checks 100 ms after it opens; home checks at once and 100 ms later
+    '/pro/mem_islogin.jspx': 3,
+    '/qla3/mem_sendCheckcode.jspx': 1,
+    '/pro/mem_login.jspx': 1,
+    '/pro/recordproperty_recordPropertyList.jspx': 1,
+    '/qla3/qla_indexad.jspx': 1,
+    ...HOME_SHOWN,
+  },
+  'a project': { '/pro/recordproperty_recordPropertyDetail.jspx': 1 },
+  // the album is the detail's reply
+  'its photos': {},
+  'back to the project, back home': HOME_SHOWN,
+  // the form's project list is the cached reply home already has
+  'the recommendation form, back home': HOME_SHOWN,
+  'the message centre, back home': { [MSG]: 6 },
+  'the recommendation hub': { '/pro/client_recordCount.jspx': 1 },
+}
+
+const isApi = (url: string, origin: string) => {
+  const u = new URL(url)
+  return u.origin === origin && (u.pathname.endsWith('.jspx') || u.pathname.startsWith('/qla'))
+}
+
+// cache-busting and device parameters do not make a request a different one
+const requestKey = (r: Req): string => {
+  const u = new URL(r.url)
+  for (const p of ['_r', '_', 'uuid', 'v', 't']) u.searchParams.delete(p)
+  u.searchParams.sort()
+  return `${r.method} ${u.pathname}${u.search}`
+}
+
+async function sessionRequests(browser: Browser, distDir: string): Promise<void> {
+  const server = await startServer({ distDir })
+  const context = await phoneContext(browser)
+  try {
+    await context.addInitScript(GUIDE_SEEN)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const rec = new Recorder(cdp)
+    const steps: { name: string; from: number }[] = []
+    const mark = (name: string) => steps.push({ name, from: rec.reqs.length })
+    const settle = () => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(2500))
+
+    mark('open, sign in, home')
+    await page.goto(server.url + '/')
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
+    await page.locator('.checkcode-btn').tap()
+    await page.getByText('59秒后重发').waitFor()
+    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await page.locator('.login-btn').tap()
+    await page.locator(HOME_ROW).first().waitFor()
+    await settle()
+    mark('a project')
+    await page.locator(HOME_ROW).first().tap()
+    await page.locator(`${screen('property_detail')} .pd-cover`).waitFor()
+    await settle()
+    mark('its photos')
+    await page.locator(`${screen('property_detail')} .pd-cover`).tap()
+    await page
+      .locator(`${screen('property_photo')} .pp-item`)
+      .first()
+      .waitFor()
+    await settle()
+    mark('back to the project, back home')
+    await page.goBack()
+    await page.locator(screen('property_photo')).waitFor({ state: 'detached' })
+    await page.goBack()
+    await page.locator(screen('property_detail')).waitFor({ state: 'detached' })
+    await settle()
+    mark('the recommendation form, back home')
+    await page
+      .locator(`${screen('tab.home')} .home-item-recommend`)
+      .first()
+      .tap()
+    await page.locator(`${screen('client_add')} .add-submit`).waitFor()
+    await settle()
+    await page.goBack()
+    await page.locator(screen('client_add')).waitFor({ state: 'detached' })
+    await settle()
+    mark('the message centre, back home')
+    await page.locator(`${screen('tab.home')} [data-msg="float"]`).tap()
+    await page
+      .locator(`${screen('message_index')} .message-row`)
+      .first()
+      .waitFor()
+    await settle()
+    await page.goBack()
+    await page.locator(screen('message_index')).waitFor({ state: 'detached' })
+    await settle()
+    mark('the recommendation hub')
+    await page.locator(`${screen('tab.home')} .home-entry`, { hasText: '客户' }).tap()
+    await page.locator(screen('client_index')).waitFor()
+    await settle()
+
+    const origin = new URL(server.url).origin
+    const api = rec.reqs.filter((r) => isApi(r.url, origin))
+    console.log(`\nScripted session: ${api.length} requests to the back end`)
+    let minimum = 0
+    const extra: string[] = []
+    steps.forEach((s, i) => {
+      const end = steps[i + 1]?.from ?? rec.reqs.length
+      const mine = rec.reqs.slice(s.from, end).filter((r) => isApi(r.url, origin))
+      const wanted = CALLED_FOR[s.name] ?? {}
+      const byPath = new Map<string, Req[]>()
+      for (const r of mine) {
+        const path = new URL(r.url).pathname
+        byPath.set(path, [...(byPath.get(path) ?? []), r])
+      }
+      const least = Object.values(wanted).reduce((a, n) => a + n, 0)
+      minimum += least
+      console.log(`  ${s.name}: ${mine.length} (called for: ${least})`)
+      for (const [path, rs] of byPath) {
+        const over = rs.length - (wanted[path] ?? 0)
+        if (over > 0)
+          extra.push(`${s.name}: ${requestKey(rs[rs.length - 1]!)} ${over} more than called for`)
+      }
+      for (const [path, n] of Object.entries(wanted)) {
+        const got = byPath.get(path)?.length ?? 0
+        if (got < n)
+          console.log(`    (${path} sent ${got} of ${n}: the bench's table is out of date)`)
+      }
+    })
+    console.log(`  minimum the screens allow: ${minimum}; sent: ${api.length}`)
+    if (extra.length === 0) console.log('  duplicates not called for: none')
+    else for (const d of extra) console.log(`  duplicate: ${d}`)
+  } finally {
+    await context.close()
+    await server.stop()
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+function report(app: AppRun[], bare: BareRun[]): void {
+  const m = <T>(runs: T[], f: (r: T) => number) => median(runs.map(f))
+  const ms = (x: number) => `${Math.round(x)} ms`
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
+  const rows: [string, (r: AppRun) => PathFigures, ((r: BareRun) => PathFigures) | null][] = [
+    ['cold start to the login screen', (r) => r.coldLogin, (r) => r.cold],
+    ['tap 登录 to the home list', (r) => r.signIn, null],
+    ['warm start (HTTP cache) to home', (r) => r.warmHome, (r) => r.warm],
+    ['tap 我的 tab to its screen (first visit)', (r) => r.myFirst, (r) => r.tab],
+    ['tap 我的 tab to its screen (again)', (r) => r.myAgain, null],
+    ['tap a project to the detail first frame', (r) => r.detail, (r) => r.detail],
+  ]
+  console.log(
+    `\nPhone profile: CPU ${PROFILE.cpuSlowdown}x, +${PROFILE.latencyMs} ms latency, ${PROFILE.downKbps / 1000} Mbit/s down, ` +
+      `${PROFILE.upKbps} kbit/s up; medians of ${app.length} runs`,
+  )
+  console.log(
+    '  path'.padEnd(46) +
+      'app'.padStart(9) +
+      'bare'.padStart(9) +
+      'limit'.padStart(9) +
+      'app/limit'.padStart(11) +
+      '  round trips, requests, bytes (app)',
+  )
+  const summary: Record<string, unknown> = {}
+  for (const [label, a, b] of rows) {
+    const appMs = m(app, (r) => a(r).ms)
+    const limit = m(app, (r) => a(r).limitMs)
+    const bareMs = b ? m(bare, (r) => b(r).ms) : null
+    console.log(
+      `  ${label.padEnd(44)}${ms(appMs).padStart(9)}${(bareMs === null ? '–' : ms(bareMs)).padStart(9)}` +
+        `${ms(limit).padStart(9)}${(limit > 0 ? (appMs / limit).toFixed(2) : '–').padStart(11)}` +
+        `  ${m(app, (r) => a(r).roundTrips)}, ${m(app, (r) => a(r).requests)}, ${kb(m(app, (r) => a(r).bytes))}`,
+    )
+    summary[label] = {
+      appMs: Math.round(appMs),
+      bareMs: bareMs && Math.round(bareMs),
+      limitMs: Math.round(limit),
+    }
+  }
+  const appBytes = m(app, (r) => r.coldLogin.bytes)
+  const bareBytes = m(bare, (r) => r.cold.bytes)
+  console.log(
+    `  bytes to the login screen (wire): app ${kb(appBytes)}, bare app to its first row ${kb(bareBytes)}: ` +
+      `${(appBytes / bareBytes).toFixed(2)}x the bare app`,
+  )
+  summary.bytesToLogin = { app: Math.round(appBytes), bare: Math.round(bareBytes) }
+  console.log('\n' + JSON.stringify(summary))
+}
+
+async function main(): Promise<void> {
+  const runs = option('runs', 5)
+  const appDir = mkdtempSync(join(tmpdir(), 'perf-bench-app-'))
+  const bareDir = mkdtempSync(join(tmpdir(), 'perf-bench-bare-'))
+  let browser: Browser | undefined
+  let bare: { url: string; stop: () => Promise<void> } | undefined
+  const stop = async () => {
+    await browser?.close().catch(() => {})
+    await bare?.stop().catch(() => {})
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(bareDir, { recursive: true, force: true })
+  }
+  process.once('SIGINT', () => void stop().finally(() => process.exit(130)))
+  try {
+    console.log('building the app and a bare Vant app ...')
+    execFileSync(
+      join(ROOT, 'node_modules', '.bin', 'vite'),
+      ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+    )
+    await buildBare(bareDir)
+    bare = await serveBare(bareDir)
+    browser = await launchBrowser()
+    const appRuns: AppRun[] = []
+    const bareRuns: BareRun[] = []
+    for (let i = 0; i < runs; i++) {
+      const a = await appRun(browser, appDir)
+      const b = await bareRun(browser, bare.url)
+      console.log(
+        `run ${i + 1}/${runs}: app login ${Math.round(a.coldLogin.ms)} ms, home ${Math.round(a.signIn.ms)} ms, ` +
+          `warm ${Math.round(a.warmHome.ms)} ms; bare first row ${Math.round(b.cold.ms)} ms, warm ${Math.round(b.warm.ms)} ms`,
+      )
+      appRuns.push(a)
+      bareRuns.push(b)
+    }
+    report(appRuns, bareRuns)
+    await sessionRequests(browser, appDir)
+  } finally {
+    await stop()
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(`perf bench failed: ${err instanceof Error ? err.stack : String(err)}`)
+    process.exit(1)
+  },
+)
