@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseFields } from './body'
 import type { Ctx } from './context'
+import { DEFAULT_SETTINGS, type ServerSettings } from './env'
 import { fail, MSG, Refusal } from './reply'
 import { routes } from './routes/index'
 import type { Routes } from './routes/types'
@@ -27,6 +28,8 @@ export interface ServerOptions {
   settingsFile?: string
   /** replaces the demo SMS gateway */
   sms?: SmsGateway
+  /** the server settings (default: DEFAULT_SETTINGS; main passes those of the environment) */
+  settings?: Partial<ServerSettings>
   /** areas registered after the built-in ones (tests add probes) */
   extraRoutes?: Routes[]
 }
@@ -36,6 +39,7 @@ const FORM_LIMIT = 1024 * 1024
 
 /** Builds the reference back end, ready to inject or listen. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...opts.settings }
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -46,6 +50,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: FORM_LIMIT,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { querystringParser: parseFields },
   })
   const now = opts.now ?? Date.now
@@ -59,6 +64,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sms: opts.sms ?? demoGateway(app.log, now, opts.demo),
     secret: loadSecret(opts.dataDir),
     log: app.log,
+    settings,
   }
   app.decorate('ctx', ctx)
   const seeded = runSeeds(db, seeds, now())
@@ -71,7 +77,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   )
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.msg))
+    if (err instanceof Refusal)
+      return reply.code(200).send({ ...fail(err.msg), ...req.routeOptions.config.refusal })
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(fail(MSG.bad))
     req.log.error(err)

@@ -125,8 +125,4 @@ describe('check codes', () => {
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ flag: false, msg: '请输入正确的手机号码' })
   })
-
-  it('answers a query (GET) like a save', async () => {
-    expect((await a.get(SEND, { telphone: demo })).body.flag).toBe(true)
-  })
 })

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { ServerSettings } from './env'
 import type { SmsGateway } from './sms'
 import type { Db } from './store'
 
@@ -13,6 +14,7 @@ export interface Ctx {
   /** key of the check-code HMAC */
   secret: Buffer
   log: FastifyBaseLogger
+  settings: ServerSettings
 }
 
 declare module 'fastify' {

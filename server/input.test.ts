@@ -1,20 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint, int, list, map, ok, param, text } from './reply'
+import { query, save } from './endpoint'
+import { int, list, map, ok, param, text } from './reply'
 import { testServer, type TestServer } from './testing'
 
 const ECHO = '/test/echo'
+const ISLOGIN = '/pro/mem_islogin.jspx'
 const probe = {
   register(app: FastifyInstance) {
-    endpoint(app, ECHO, (req) =>
+    const echo = (req: FastifyRequest) =>
       ok({
         name: param(req, 'name') ?? null,
         ids: list(req, 'ids'),
         wish: map(req, 'wish'),
         page: int(req, 'page', { min: 1, max: 1000, fallback: 1 }),
         note: text(req, 'note', { max: 10 }),
-      }),
-    )
+      })
+    query(app, ECHO, echo, { access: 'public' })
+    save(app, ECHO, echo, { access: 'public' })
   },
 }
 
@@ -40,7 +43,7 @@ const endpoints: [string, string[]][] = [
   ['/qla3/mem_sendCheckcode.jspx', ['telphone', 'checkcode', 'companyid', 'realname']],
   ['/pro/mem_login.jspx', ['telphone', 'checkcode', 'uuid']],
   ['/pro/mem_register.jspx', ['companyid', 'realname', 'telphone', 'checkcode', 'uuid']],
-  ['/pro/mem_islogin.jspx', ['uuid']],
+  [ISLOGIN, ['uuid']],
 ]
 const label = (v: string) =>
   v.length > 40 ? `${v.slice(0, 4)}… (${v.length} characters)` : JSON.stringify(v)
@@ -59,11 +62,12 @@ describe('bad input', () => {
   it.each(cases)(
     '$path answers $field = $shown with an envelope, never a 500',
     async ({ path, field, value }) => {
-      const res = await s.agent().post(path, { ...good, [field]: value })
+      const fields = { ...good, [field]: value }
+      const a = s.agent()
+      const res = path === ISLOGIN ? await a.get(path, fields) : await a.post(path, fields)
       expect(res.status).toBe(200)
       expect(typeof res.body.flag).toBe('boolean')
-      if (path !== '/pro/mem_islogin.jspx')
-        expect(res.body).toMatchObject({ flag: false, msg: expect.any(String) })
+      if (path !== ISLOGIN) expect(res.body).toMatchObject({ flag: false, msg: expect.any(String) })
     },
   )
 

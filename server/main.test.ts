@@ -15,6 +15,7 @@ describe('start settings', () => {
       port: 8080,
       dataDir: resolve('data'),
       distDir: undefined,
+      settings: { appOrigins: [], trustProxy: [] },
     })
   })
 
@@ -25,6 +26,15 @@ describe('start settings', () => {
       port: 0,
       dataDir: ':memory:',
       distDir: resolve('build'),
+    })
+    expect(
+      startOptions({
+        APP_ORIGINS: 'https://a.example, http://b.example:8081',
+        TRUST_PROXY: '10.0.0.0/8,::1',
+      }).settings,
+    ).toEqual({
+      appOrigins: ['https://a.example', 'http://b.example:8081'],
+      trustProxy: ['10.0.0.0/8', '::1'],
     })
     expect(startOptions({ PORT: '', DATA_DIR: '' })).toMatchObject({
       port: 8080,
@@ -37,6 +47,10 @@ describe('start settings', () => {
     [{ PORT: '80a' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ APP_MODE: 'test' }, /APP_MODE/],
+    [{ APP_ORIGINS: 'app.example.com' }, /APP_ORIGINS/],
+    [{ APP_ORIGINS: 'https://app.example.com/' }, /APP_ORIGINS/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
   ])('refuses %o', (env, msg) => {
     expect(() => startOptions(env)).toThrow(msg)
   })

@@ -9,9 +9,9 @@ try {
   console.error(err instanceof Error ? err.message : String(err))
   process.exit(1)
 }
-const { mode, dataDir, distDir } = opts
+const { mode, dataDir, distDir, settings } = opts
 
-const app = await buildServer({ dataDir, distDir, demo: mode === 'demo', logger: true })
+const app = await buildServer({ dataDir, distDir, settings, demo: mode === 'demo', logger: true })
 const address = await app.listen({ port: opts.port, host: opts.host })
 
 console.log(`Broker app (${mode} mode) at ${address}`)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { sessionBroker, type Broker } from './session'
 
 /** The reply envelope every endpoint of the app answers with. */
@@ -28,13 +28,6 @@ export class Refusal extends Error {
 
 export function refuse(msg: string): never {
   throw new Refusal(msg)
-}
-
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
-
-/** Registers an app endpoint; the app sends some as a query (GET) and some as a save (POST). */
-export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
-  app.route({ method: ['GET', 'POST'], url: path, handler })
 }
 
 type Source = Record<string, unknown>

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoint, ok, requireBroker } from './reply'
+import type { FastifyInstance } from 'fastify'
+import { query } from './endpoint'
+import { ok, requireBroker } from './reply'
 import { DEMO_BROKER } from './seed/core'
 import { SESSION_TTL_MS } from './session'
 import { testServer, type TestServer } from './testing'
@@ -10,8 +12,8 @@ const demo = DEMO_BROKER.telphone
 
 // stands for any later area's endpoint behind the session guard
 const probe = {
-  register(app: Parameters<typeof endpoint>[0]) {
-    endpoint(app, PROBE, (req) => ok({ telphone: requireBroker(req).telphone }))
+  register(app: FastifyInstance) {
+    query(app, PROBE, (req) => ok({ telphone: requireBroker(req).telphone }))
   },
 }
 

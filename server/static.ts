@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
+import { fail, MSG } from './reply'
 
 export interface StaticOptions {
   distDir: string
@@ -9,6 +10,7 @@ export interface StaticOptions {
   settingsFile?: string
 }
 
+const METHODS = ['GET', 'POST'] as const
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /** Serves the built app; hashed assets are cached for good, everything else revalidates. */
@@ -40,6 +42,11 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
   // an address of the app itself (no file extension) opened directly gets index.html
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0] ?? ''
+    // an endpoint sent with the other method: a save is never run by a link
+    const allow = METHODS.filter((m) => m !== req.method && app.hasRoute({ method: m, url: path }))
+    if (allow.length > 0) {
+      return reply.code(405).header('allow', allow.join(', ')).send(fail(MSG.bad))
+    }
     const page =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !basename(path).includes('.') &&

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { schemas } from './schema/index'
+import { migrate } from './migrate'
+import { migrations } from './schema/index'
 
 export type Db = Database.Database
 export type Row = Record<string, unknown>
@@ -10,7 +11,7 @@ export type Row = Record<string, unknown>
 export const DB_FILE = 'broker.db'
 
 /**
- * Opens the store (':memory:' or a data directory) and creates every area's tables.
+ * Opens the store (':memory:' or a data directory) and brings its schema up to date.
  * Files run in WAL mode so the operator command can read while the server writes.
  */
 export function openStore(dataDir: string): Db {
@@ -25,10 +26,7 @@ export function openStore(dataDir: string): Db {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`)
-  db.transaction(() => {
-    for (const schema of schemas) db.exec(schema.sql)
-  })()
+  migrate(db, migrations)
   return db
 }
 

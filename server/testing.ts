@@ -37,6 +37,7 @@ export class Agent {
     path: string,
     query: Fields = {},
     body?: Fields,
+    headers: Record<string, string> = {},
   ): Promise<Answer> {
     const qs = encode(query)
     const res = await this.app.inject({
@@ -45,6 +46,7 @@ export class Agent {
       headers: {
         ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
         ...(this.cookie ? { cookie: `${SESSION_COOKIE}=${this.cookie}` } : {}),
+        ...headers,
       },
       payload: body ? encode(body) : undefined,
     })

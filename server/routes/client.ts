@@ -10,8 +10,9 @@ import {
   type RecordState,
 } from '../commands/client'
 import type { Ctx } from '../context'
+import { query, save } from '../endpoint'
 import { formatAddtime } from '../messages'
-import { endpoint, fail, int, ok, Refusal, refuse, requireBroker, text } from '../reply'
+import { fail, int, ok, refuse, requireBroker, text } from '../reply'
 import { sql, tx, type Db } from '../store'
 
 export const CLIENT_MSG = {
@@ -63,12 +64,6 @@ const ownRecord = (db: Db, brokerId: number, recordId: number) =>
     recordId,
     brokerId,
   ) as { id: number; state: number; deal_applied: number } | undefined
-
-// a paged reply must always end the app's endless list when it is refused
-const listRefusal = (err: unknown) => {
-  if (err instanceof Refusal) return { ...fail(err.msg), list: [], isover: true }
-  throw err
-}
 
 function recordList(ctx: Ctx, req: FastifyRequest) {
   const b = requireBroker(req)
@@ -245,7 +240,7 @@ export const RULE_PARAGRAPHS = [
 ]
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  endpoint(app, '/pro/client_clientList.jspx', (req) => {
+  query(app, '/pro/client_clientList.jspx', (req) => {
     const b = requireBroker(req)
     const list = sql(
       ctx.db,
@@ -254,7 +249,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list })
   })
 
-  endpoint(app, '/pro/client_recordCount.jspx', (req) => {
+  query(app, '/pro/client_recordCount.jspx', (req) => {
     const b = requireBroker(req)
     const row = sql(
       ctx.db,
@@ -267,15 +262,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok(row)
   })
 
-  endpoint(app, '/pro/client_recordList.jspx', (req) => {
-    try {
-      return recordList(ctx, req)
-    } catch (err) {
-      return listRefusal(err)
-    }
+  // a paged reply must always end the app's endless list, refused or not
+  query(app, '/pro/client_recordList.jspx', (req) => recordList(ctx, req), {
+    refusal: { list: [], isover: true },
   })
 
-  endpoint(app, '/qla3/marketing_recommenddetail.jspx', (req) => {
+  query(app, '/qla3/marketing_recommenddetail.jspx', (req) => {
     const b = requireBroker(req)
     const own = ownRecord(
       ctx.db,
@@ -298,29 +290,34 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  endpoint(app, '/pro/qrcode_create.jspx', (req) => {
-    const b = requireBroker(req)
-    const own = ownRecord(
-      ctx.db,
-      b.id,
-      int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
-    )
-    if (!own) return fail(CLIENT_MSG.recordUnknown)
-    if (own.state !== 1) return fail(CLIENT_MSG.noVisit)
-    const kept = sql(
-      ctx.db,
-      'SELECT code FROM visit_codes WHERE record_id = ? AND broker_id = ?',
-    ).get(own.id, b.id) as { code: string } | undefined
-    if (kept) return ok({ code: kept.code })
-    const code = randomBytes(16).toString('hex')
-    sql(
-      ctx.db,
-      'INSERT INTO visit_codes (code, record_id, broker_id, created_at) VALUES (?, ?, ?, ?)',
-    ).run(code, own.id, b.id, ctx.now())
-    return ok({ code })
-  })
+  query(
+    app,
+    '/pro/qrcode_create.jspx',
+    (req) => {
+      const b = requireBroker(req)
+      const own = ownRecord(
+        ctx.db,
+        b.id,
+        int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
+      )
+      if (!own) return fail(CLIENT_MSG.recordUnknown)
+      if (own.state !== 1) return fail(CLIENT_MSG.noVisit)
+      const kept = sql(
+        ctx.db,
+        'SELECT code FROM visit_codes WHERE record_id = ? AND broker_id = ?',
+      ).get(own.id, b.id) as { code: string } | undefined
+      if (kept) return ok({ code: kept.code })
+      const code = randomBytes(16).toString('hex')
+      sql(
+        ctx.db,
+        'INSERT INTO visit_codes (code, record_id, broker_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(code, own.id, b.id, ctx.now())
+      return ok({ code })
+    },
+    { changes: true },
+  )
 
-  endpoint(app, '/pro/client_dealsuccess.jspx', (req) => {
+  save(app, '/pro/client_dealsuccess.jspx', (req) => {
     const b = requireBroker(req)
     const recordId = int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown })
     return tx(ctx.db, () => {
@@ -338,7 +335,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  endpoint(app, '/pro/client_clientAdd.jspx', (req) => clientAdd(ctx, req))
+  save(app, '/pro/client_clientAdd.jspx', (req) => clientAdd(ctx, req))
 
   app.get('/pro/js/marketingrule.json', (_req, reply) => {
     reply.header('cache-control', 'no-cache')

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { issueCode, verifyCode, type Purpose } from '../checkcode'
 import type { Ctx } from '../context'
-import { broker, deviceId, endpoint, fail, mobile, ok, param, refuse, text } from '../reply'
+import { query, save } from '../endpoint'
+import { broker, deviceId, fail, mobile, ok, param, refuse, text } from '../reply'
 import { endSession, startSession } from '../session'
 import { sql } from '../store'
 
@@ -44,52 +45,74 @@ function checkedCode(ctx: Ctx, req: FastifyRequest, telphone: string, purpose: P
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   // registration sends companyid and realname too; the login screen sends only the number
-  endpoint(app, '/qla3/mem_sendCheckcode.jspx', (req) => {
-    const registering =
-      param(req, 'companyid') !== undefined || param(req, 'realname') !== undefined
-    if (registering) {
-      firmOf(ctx, req)
-      realnameOf(req)
-    }
-    const telphone = mobile(req)
-    const known = brokerIdOf(ctx, telphone) !== undefined
-    if (registering && known) return fail(CORE_MSG.registered)
-    if (!registering && !known) return fail(CORE_MSG.unregistered)
-    const outcome = issueCode(ctx, telphone, registering ? 'register' : 'login')
-    return outcome.ok ? ok({ msg: '验证码已发送' }) : fail(outcome.msg)
-  })
+  save(
+    app,
+    '/qla3/mem_sendCheckcode.jspx',
+    (req) => {
+      const registering =
+        param(req, 'companyid') !== undefined || param(req, 'realname') !== undefined
+      if (registering) {
+        firmOf(ctx, req)
+        realnameOf(req)
+      }
+      const telphone = mobile(req)
+      const known = brokerIdOf(ctx, telphone) !== undefined
+      if (registering && known) return fail(CORE_MSG.registered)
+      if (!registering && !known) return fail(CORE_MSG.unregistered)
+      const outcome = issueCode(ctx, telphone, registering ? 'register' : 'login')
+      return outcome.ok ? ok({ msg: '验证码已发送' }) : fail(outcome.msg)
+    },
+    { access: 'public' },
+  )
 
-  endpoint(app, '/pro/mem_login.jspx', (req, reply) => {
-    const telphone = mobile(req)
-    const id = brokerIdOf(ctx, telphone) ?? refuse(CORE_MSG.unregistered)
-    checkedCode(ctx, req, telphone, 'login')
-    startSession(ctx, req, reply, id, deviceId(req))
-    return ok({ msg: '登录成功' })
-  })
+  save(
+    app,
+    '/pro/mem_login.jspx',
+    (req, reply) => {
+      const telphone = mobile(req)
+      const id = brokerIdOf(ctx, telphone) ?? refuse(CORE_MSG.unregistered)
+      checkedCode(ctx, req, telphone, 'login')
+      startSession(ctx, req, reply, id, deviceId(req))
+      return ok({ msg: '登录成功' })
+    },
+    { access: 'public' },
+  )
 
-  endpoint(app, '/pro/mem_register.jspx', (req, reply) => {
-    const firmId = firmOf(ctx, req)
-    const realname = realnameOf(req)
-    const telphone = mobile(req)
-    if (brokerIdOf(ctx, telphone) !== undefined) return fail(CORE_MSG.registered)
-    checkedCode(ctx, req, telphone, 'register')
-    // the UNIQUE number guards a registration racing this one
-    const added = sql(
-      ctx.db,
-      `INSERT INTO brokers (telphone, realname, firm_id, created_at) VALUES (?, ?, ?, ?)
+  save(
+    app,
+    '/pro/mem_register.jspx',
+    (req, reply) => {
+      const firmId = firmOf(ctx, req)
+      const realname = realnameOf(req)
+      const telphone = mobile(req)
+      if (brokerIdOf(ctx, telphone) !== undefined) return fail(CORE_MSG.registered)
+      checkedCode(ctx, req, telphone, 'register')
+      // the UNIQUE number guards a registration racing this one
+      const added = sql(
+        ctx.db,
+        `INSERT INTO brokers (telphone, realname, firm_id, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(telphone) DO NOTHING`,
-    ).run(telphone, realname, firmId, ctx.now())
-    if (added.changes === 0) return fail(CORE_MSG.registered)
-    startSession(ctx, req, reply, Number(added.lastInsertRowid), deviceId(req))
-    return ok({ msg: '注册成功' })
+      ).run(telphone, realname, firmId, ctx.now())
+      if (added.changes === 0) return fail(CORE_MSG.registered)
+      startSession(ctx, req, reply, Number(added.lastInsertRowid), deviceId(req))
+      return ok({ msg: '注册成功' })
+    },
+    { access: 'public' },
+  )
+
+  query(app, '/pro/mem_islogin.jspx', (req) => ({ flag: broker(req) !== null }), {
+    access: 'public',
   })
 
-  endpoint(app, '/pro/mem_islogin.jspx', (req) => ({ flag: broker(req) !== null }))
-
-  endpoint(app, '/mem/MemberAction_doExit.jspx', (req, reply) => {
-    endSession(ctx, req, reply)
-    return ok()
-  })
+  query(
+    app,
+    '/mem/MemberAction_doExit.jspx',
+    (req, reply) => {
+      endSession(ctx, req, reply)
+      return ok()
+    },
+    { access: 'public', changes: true },
+  )
 
   if (ctx.demo) {
     // demo mode only: the codes the demo SMS gateway "sent", newest first

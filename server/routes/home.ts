@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { endpoint, param } from '../reply'
+import { query } from '../endpoint'
+import { param } from '../reply'
 import { getMeta, setMeta, sql, type Db } from '../store'
 
 /** The home carousel's ad type; other types have no ads here. */
@@ -95,7 +96,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return versionDoc(ctx.db)
   })
 
-  endpoint(app, '/qla3/qla_indexad.jspx', (req) =>
-    param(req, 'adtypeid') === HOME_AD_TYPE ? homeAds(ctx.db) : [],
+  query(
+    app,
+    '/qla3/qla_indexad.jspx',
+    (req) => (param(req, 'adtypeid') === HOME_AD_TYPE ? homeAds(ctx.db) : []),
+    { access: 'public' },
   )
 }

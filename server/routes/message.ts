@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { query, save } from '../endpoint'
 import { listMessages, readMessages, FOLLOWTYPE, type Followtype } from '../messages'
-import { endpoint, int, ok, refuse, requireBroker, MSG } from '../reply'
+import { int, ok, refuse, requireBroker, MSG } from '../reply'
 
 const FOLLOWTYPES: readonly number[] = Object.values(FOLLOWTYPE)
 
@@ -11,12 +12,12 @@ function followtypeOf(req: FastifyRequest): Followtype {
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  endpoint(app, '/qla3/message_list.jspx', (req) => {
+  query(app, '/qla3/message_list.jspx', (req) => {
     const broker = requireBroker(req)
     return ok({ list: listMessages(ctx.db, broker.id, followtypeOf(req)) })
   })
 
-  endpoint(app, '/qla3/message_read.jspx', (req) => {
+  save(app, '/qla3/message_read.jspx', (req) => {
     const broker = requireBroker(req)
     readMessages(ctx.db, broker.id, followtypeOf(req))
     return ok()

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { Ctx } from '../context'
-import { endpoint, fail, ok, text } from '../reply'
+import { query } from '../endpoint'
+import { fail, ok, text } from '../reply'
 import { sql, type Row } from '../store'
 
 /** Where the picture host's paths lie; the seed's pictures are under upload/property/. */
@@ -82,27 +83,42 @@ function pictureSvg(path: string): string {
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   // the project list and details are public: the app sends them without login data
-  endpoint(app, '/pro/recordproperty_recordPropertyList.jspx', () => {
-    const list = sql(ctx.db, `SELECT ${LIST_COLUMNS} FROM projects ORDER BY pos, id`).all()
-    return ok({ list })
-  })
+  query(
+    app,
+    '/pro/recordproperty_recordPropertyList.jspx',
+    () => {
+      const list = sql(ctx.db, `SELECT ${LIST_COLUMNS} FROM projects ORDER BY pos, id`).all()
+      return ok({ list })
+    },
+    { access: 'public' },
+  )
 
-  endpoint(app, '/pro/recordproperty_recordPropertyDetail.jspx', (req) => {
-    const p = projectOf(ctx, req)
-    return p ? ok(detailOf(ctx, p)) : fail(PROPERTY_MSG.unknown)
-  })
+  query(
+    app,
+    '/pro/recordproperty_recordPropertyDetail.jspx',
+    (req) => {
+      const p = projectOf(ctx, req)
+      return p ? ok(detailOf(ctx, p)) : fail(PROPERTY_MSG.unknown)
+    },
+    { access: 'public' },
+  )
 
-  endpoint(app, '/qla3/property_housetype.jspx', (req) => {
-    const propertyid = text(req, 'propertyid', { max: 40 })
-    const siteid = text(req, 'siteid', { max: 40 })
-    if (propertyid === '') return ok({ list: [] })
-    // an empty siteid matches the property on any site
-    const p = sql(
-      ctx.db,
-      `SELECT id FROM projects WHERE propertyid = ? AND (? = '' OR siteid = ?) ORDER BY pos, id LIMIT 1`,
-    ).get(propertyid, siteid, siteid) as Row | undefined
-    return ok({ list: p ? housetypes(ctx, p.id, 'site') : [] })
-  })
+  query(
+    app,
+    '/qla3/property_housetype.jspx',
+    (req) => {
+      const propertyid = text(req, 'propertyid', { max: 40 })
+      const siteid = text(req, 'siteid', { max: 40 })
+      if (propertyid === '') return ok({ list: [] })
+      // an empty siteid matches the property on any site
+      const p = sql(
+        ctx.db,
+        `SELECT id FROM projects WHERE propertyid = ? AND (? = '' OR siteid = ?) ORDER BY pos, id LIMIT 1`,
+      ).get(propertyid, siteid, siteid) as Row | undefined
+      return ok({ list: p ? housetypes(ctx, p.id, 'site') : [] })
+    },
+    { access: 'public' },
+  )
 
   // the image host (and the API host, for record house types) draw a picture for any upload
   // path, so pictures named by any reply show; the ads' banners have their own route

@@ -1,5 +1,6 @@
 import type { Schema } from './types'
 
+// part of the first migration: never edit it; append a migration in schema/index.ts
 // usermobile is stored exactly as the broker sent it: a hidden number stays hidden
 export const client: Schema = {
   area: 'client',

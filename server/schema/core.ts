@@ -1,5 +1,6 @@
 import type { Schema } from './types'
 
+// part of the first migration: never edit it; append a migration in schema/index.ts
 // times are epoch milliseconds from the server clock
 export const core: Schema = {
   area: 'core',

@@ -1,5 +1,6 @@
 import type { Schema } from './types'
 
+// part of the first migration: never edit it; append a migration in schema/index.ts
 // broker_id NULL is a message for every broker (system notices, project news);
 // read marks are kept per broker and message, so one broker's read leaves the others unread
 export const message: Schema = {

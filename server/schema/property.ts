@@ -1,5 +1,6 @@
 import type { Schema } from './types'
 
+// part of the first migration: never edit it; append a migration in schema/index.ts
 // projects.id is the rpid (the recommendation offer); propertyid and siteid name the underlying project.
 // Rewards and prices are plain numbers; 0 means "none" in the app's rules.
 export const property: Schema = {

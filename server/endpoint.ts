@@ -1,0 +1,96 @@
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from 'fastify'
+import { crossSite } from './crossSite'
+import { fail, requireBroker } from './reply'
+
+/*
+ * How an app endpoint is registered: one helper per request kind the app sends it as.
+ *
+ *   query(app, '/pro/mem_info.jspx', (req) => ok({ ... }))         GET, only reads
+ *   save(app, '/qla3/mem_savefeedback.jspx', (req) => ok())        POST with a form body
+ *   query(app, '/pro/mem_balance.jspx', handler, { changes: true }) a write the app sends as GET
+ *
+ * - The other method gets 405, so a link can never run a save.
+ * - Saves and `changes` queries are refused (403) when they come from another site's page.
+ * - Every endpoint needs a signed-in broker unless it says { access: 'public' }: the auth hook
+ *   refuses "请先登录" before the handler runs; in the handler requireBroker(req) gives the broker.
+ * - Return the reply envelope (ok/fail); throw refuse(msg) for {flag:false,msg} with HTTP 200.
+ * - { refusal: { list: [], isover: true } } adds members to every refusal, e.g. of a paged list
+ *   whose endless list must stop.
+ */
+
+export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
+
+export interface EndpointOptions {
+  /** 'broker' (default): a session is needed; 'public': anyone (sign-in, public documents) */
+  access?: 'broker' | 'public'
+  /** query only: the request changes state although the app sends it as GET */
+  changes?: boolean
+  /** members every refusal of this endpoint carries besides flag and msg */
+  refusal?: Record<string, unknown>
+  schema?: FastifySchema
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** registered by query/save: an endpoint of the app, answering the reply envelope */
+    endpoint?: boolean
+    refusal?: Record<string, unknown>
+  }
+}
+
+export const FOREIGN_MSG = '请求来源不被允许'
+
+const signedIn: preHandlerHookHandler = async (req) => {
+  requireBroker(req)
+}
+
+function route(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  handler: Handler,
+  opts: EndpointOptions,
+): void {
+  const changes = method === 'POST' || opts.changes === true
+  const sameSite: onRequestHookHandler = async (req, reply) => {
+    if (crossSite(req, app.ctx.settings.appOrigins)) return reply.code(403).send(fail(FOREIGN_MSG))
+  }
+  app.route({
+    method,
+    url,
+    handler,
+    schema: opts.schema,
+    config: { endpoint: true, refusal: opts.refusal },
+    // a HEAD would run a changing GET's handler too
+    exposeHeadRoute: !changes,
+    onRequest: changes ? [sameSite] : [],
+    preHandler: opts.access === 'public' ? [] : [signedIn],
+  })
+}
+
+/** An endpoint the app reads with a query (GET). */
+export function query(
+  app: FastifyInstance,
+  url: string,
+  handler: Handler,
+  opts: EndpointOptions = {},
+): void {
+  route(app, 'GET', url, handler, opts)
+}
+
+/** An endpoint the app writes to with a save (POST, form-encoded body). */
+export function save(
+  app: FastifyInstance,
+  url: string,
+  handler: Handler,
+  opts: Omit<EndpointOptions, 'changes'> = {},
+): void {
+  route(app, 'POST', url, handler, opts)
+}
