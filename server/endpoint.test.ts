@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FOREIGN_MSG, query, save } from './endpoint'
+import { FOREIGN_MSG, query } from './endpoint'
 import { ok, requireBroker } from './reply'
 import { DEMO_BROKER } from './seed/core'
 import { testServer, type Agent, type TestServer } from './testing'
