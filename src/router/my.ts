@@ -2,6 +2,7 @@ import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../runtime'
 import { LoginCtrl } from '../controller/my/LoginCtrl'
 import { registerCtrl } from '../controller/my/registerCtrl'
+import { myCalculatorCtrl } from '../controller/my/myCalculatorCtrl'
 
 export const myScreens: ScreenDecl<Env>[] = [
   {
@@ -24,5 +25,13 @@ export const myScreens: ScreenDecl<Env>[] = [
     url: '/registeragreement',
     title: '注册协议',
     layout: () => import('../templates/registeragreement.vue'),
+  },
+  {
+    name: 'my_calculator',
+    url: '/my/calculator',
+    title: '房贷计算器',
+    layout: () => import('../templates/my/calculator.vue'),
+    controller: myCalculatorCtrl,
+    backAlways: true,
   },
 ]
