@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { precompressDir } from '../scripts/precompress'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
 
@@ -15,6 +16,12 @@ writeFileSync(join(dist, 'settings.json'), '{"hotline":"400-1"}')
 writeFileSync(join(dist, 'guide1.png'), 'png')
 const override = join(dist, 'other-settings.json')
 writeFileSync(override, '{"hotline":"400-2"}')
+// the build's own step writes the compressed copies of the fixture
+const pre = join(dist, 'pre')
+mkdirSync(join(pre, 'assets'), { recursive: true })
+writeFileSync(join(pre, 'index.html'), '<!doctype html><title>pre</title>')
+writeFileSync(join(pre, 'assets', 'app-5e1d.js'), script)
+precompressDir(pre)
 
 let s: TestServer
 beforeAll(async () => {
@@ -42,6 +49,24 @@ describe('static files', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(res.rawPayload).toString()).toBe(script)
+  })
+
+  it('sends the precompressed copy the browser accepts, brotli first', async () => {
+    const p = await testServer({ distDir: pre })
+    try {
+      const at = (enc: string) =>
+        p.app.inject({ url: '/assets/app-5e1d.js', headers: { 'accept-encoding': enc } })
+      const br = await at('gzip, deflate, br')
+      expect(br.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+      const gz = await at('gzip')
+      expect(gz.headers['content-encoding']).toBe('gzip')
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(script)
+      expect(gz.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect((await at('identity')).body).toBe(script)
+    } finally {
+      await p.app.close()
+    }
   })
 
   it('revalidates files that carry no hash', async () => {

@@ -22,6 +22,8 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     root: distDir,
     wildcard: true,
     index: ['index.html'],
+    // the build writes .br and .gz beside each text file
+    preCompressed: true,
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply: FastifyReply, path: string) {

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import { subsetIconCss } from './iconFont'
+
+const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+const fontBytes = (text: string) =>
+  Buffer.from(/base64,([A-Za-z0-9+/=]+)\)/.exec(text)![1]!, 'base64').length
+
+describe('subsetIconCss', () => {
+  it('keeps the rules and glyphs of the icons the code names, and drops the rest', async () => {
+    const done = (await subsetIconCss(css, [`h(Icon, { name: "arrow-left" })`, `icon="chat-o"`]))!
+    expect(done.report.kept).toEqual(['arrow-left', 'chat-o'])
+    expect(done.css).toContain('.van-icon-arrow-left:before')
+    expect(done.css).toContain('.van-icon-chat-o:before')
+    expect(done.css).not.toContain('.van-icon-arrow-down:before')
+    // the rest of the stylesheet is untouched
+    expect(done.css).toContain('.van-icon__image')
+    expect(fontBytes(done.css)).toBeGreaterThan(0)
+    expect(fontBytes(done.css)).toBeLessThan(fontBytes(css) / 5)
+  })
+
+  it('leaves a stylesheet without the icon font alone', async () => {
+    expect(await subsetIconCss('.a{color:red}', ['"arrow"'])).toBeNull()
+  })
+})
