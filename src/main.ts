@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import 'vant/es/nav-bar/style'
-import type { SettingsInput } from './config/settings'
+import { checkSettings, type SettingError, type SettingsInput } from './config/settings'
 import { realTimers } from './core/timers'
 import { fetchTransport } from './core/transport'
 import { launchGate } from './launch/gate'
@@ -11,13 +11,44 @@ import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
 import Guide from './templates/launch/Guide.vue'
 
-async function readSettings(): Promise<SettingsInput | null> {
+// no file (or no answer) means the build defaults
+async function readSettings(): Promise<string | null> {
   try {
     const res = await fetch('settings.json', { cache: 'no-cache' })
-    return res.ok ? ((await res.json()) as SettingsInput) : null
+    return res.ok ? await res.text() : null
   } catch {
     return null
   }
+}
+
+/** The visible stop of a start whose settings would send requests to the wrong place. */
+function showStartError(el: HTMLElement, errors: SettingError[]): void {
+  for (const e of errors) console.error(`settings.json: ${e.message}`)
+  const box = document.createElement('div')
+  box.className = 'start-error'
+  box.setAttribute('role', 'alert')
+  box.style.cssText = 'padding:24px 16px;font-size:15px;line-height:1.6;color:#323233'
+  const title = document.createElement('h1')
+  title.style.cssText = 'font-size:18px;margin:0 0 12px'
+  title.textContent = '应用无法启动：设置有误'
+  box.append(title)
+  for (const e of errors) {
+    const line = document.createElement('p')
+    line.style.cssText = 'margin:0 0 8px;word-break:break-all'
+    line.textContent = `settings.json: ${e.message}`
+    box.append(line)
+  }
+  el.replaceChildren(box)
+}
+
+function checkedSettings(el: HTMLElement, body: string | null): SettingsInput | null {
+  const check = checkSettings(body)
+  for (const key of check.unknown) console.warn(`settings.json: unknown key ${key} ignored`)
+  for (const key of check.ignored)
+    console.warn(`settings.json: ${key} has the wrong type; its default is used`)
+  if (check.errors.length === 0) return check.input
+  showStartError(el, check.errors)
+  return null
 }
 
 // the first screen's code loads while the settings are fetched, not after them
@@ -36,14 +67,16 @@ function preloadFirstScreen(): void {
 
 async function start() {
   preloadFirstScreen()
-  const settings = await readSettings()
+  const el = document.getElementById('app')!
+  const settings = checkedSettings(el, await readSettings())
+  // nothing is sent when a host is wrong: no platform, no runtime, no request
+  if (settings === null) return
   const emulatePhone =
-    settings?.emulatePhone === true || new URLSearchParams(location.search).has('phone')
-  const contacts = Array.isArray(settings?.emulatedContacts)
+    settings.emulatePhone === true || new URLSearchParams(location.search).has('phone')
+  const contacts = Array.isArray(settings.emulatedContacts)
     ? (settings.emulatedContacts as ContactEntry[])
     : undefined
   const platform = new BrowserPlatform({ emulatePhone, contacts })
-  const el = document.getElementById('app')!
 
   const openApp = () => {
     const runtime = createRuntime({
