@@ -19,9 +19,13 @@ export interface ServerOptions {
   dataDir: string
   /** demo mode exposes the SMS outbox at /demo/outbox */
   demo: boolean
+  /** add the demo data to a database that lacks it (default: in demo mode only) */
+  seed?: boolean
   /** the built app (default dist/ at the project root) */
   distDir?: string
   logger?: boolean
+  /** where the log lines go (default stdout); implies logger */
+  logStream?: { write(line: string): void }
   /** clock in epoch milliseconds */
   now?: () => number
   /** served as /settings.json (default: env SETTINGS_FILE, else the file in distDir) */
@@ -41,14 +45,16 @@ const FORM_LIMIT = 1024 * 1024
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...opts.settings }
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          // query strings stay out of the log: a code or name may travel in one
-          serializers: {
-            req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
-          },
-        }
-      : false,
+    logger:
+      opts.logger || opts.logStream
+        ? {
+            stream: opts.logStream,
+            // query strings stay out of the log: a code or name may travel in one
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+            },
+          }
+        : false,
     bodyLimit: FORM_LIMIT,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { querystringParser: parseFields },
@@ -67,8 +73,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     settings,
   }
   app.decorate('ctx', ctx)
-  const seeded = runSeeds(db, seeds, now())
-  if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo data seeded')
+  if (opts.seed ?? opts.demo) {
+    const seeded = runSeeds(db, seeds, now())
+    if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo data seeded')
+  }
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

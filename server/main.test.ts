@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -6,6 +6,13 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { ROOT } from './app'
 import { startOptions } from './env'
 import { DEMO_BROKER } from './seed/core'
+
+const dir = mkdtempSync(join(tmpdir(), 'broker-env-'))
+const json = join(dir, 'settings.json')
+writeFileSync(json, '{"hotline":"400-1"}')
+const broken = join(dir, 'broken.json')
+writeFileSync(broken, '{"hotline":')
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('start settings', () => {
   it('defaults to demo mode on 127.0.0.1:8080 with ./data and the root build', () => {
@@ -15,14 +22,15 @@ describe('start settings', () => {
       port: 8080,
       dataDir: resolve('data'),
       distDir: undefined,
+      settingsFile: undefined,
       settings: { appOrigins: [], trustProxy: [] },
     })
   })
 
   it('takes PORT, DATA_DIR, DIST_DIR and APP_MODE; keeps :memory: as it is', () => {
-    const env = { PORT: '0', DATA_DIR: ':memory:', DIST_DIR: 'build', APP_MODE: 'production' }
+    const env = { PORT: '0', DATA_DIR: ':memory:', DIST_DIR: 'build', APP_MODE: 'demo' }
     expect(startOptions(env)).toMatchObject({
-      mode: 'production',
+      mode: 'demo',
       port: 0,
       dataDir: ':memory:',
       distDir: resolve('build'),
@@ -36,22 +44,40 @@ describe('start settings', () => {
       appOrigins: ['https://a.example', 'http://b.example:8081'],
       trustProxy: ['10.0.0.0/8', '::1'],
     })
+    expect(startOptions({ APP_MODE: 'production', DATA_DIR: dir, SETTINGS_FILE: json })).toEqual({
+      mode: 'production',
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: dir,
+      distDir: undefined,
+      settingsFile: json,
+      settings: { appOrigins: [], trustProxy: [] },
+    })
     expect(startOptions({ PORT: '', DATA_DIR: '' })).toMatchObject({
       port: 8080,
       dataDir: resolve('data'),
     })
   })
 
+  const prod = (env: Record<string, string>) => ({ APP_MODE: 'production', DATA_DIR: dir, ...env })
   it.each([
-    [{ PORT: '65536' }, /PORT/],
-    [{ PORT: '80a' }, /PORT/],
-    [{ PORT: '-1' }, /PORT/],
-    [{ APP_MODE: 'test' }, /APP_MODE/],
-    [{ APP_ORIGINS: 'app.example.com' }, /APP_ORIGINS/],
-    [{ APP_ORIGINS: 'https://app.example.com/' }, /APP_ORIGINS/],
-    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],
-    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
-  ])('refuses %o', (env, msg) => {
+    [{ PORT: '65536' }, /^PORT/],
+    [{ PORT: '80a' }, /^PORT/],
+    [{ PORT: '-1' }, /^PORT/],
+    [{ APP_MODE: 'test' }, /^APP_MODE/],
+    [{ APP_ORIGINS: 'app.example.com' }, /^APP_ORIGINS/],
+    [{ APP_ORIGINS: 'https://app.example.com/' }, /^APP_ORIGINS/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.local' }, /^TRUST_PROXY/],
+    [{ SETTINGS_FILE: join(dir, 'absent.json') }, /^SETTINGS_FILE .* does not exist/],
+    [{ SETTINGS_FILE: broken }, /^SETTINGS_FILE .* is not JSON/],
+    [{ APP_MODE: 'production' }, /^DATA_DIR must be set in production/],
+    [{ APP_MODE: 'production', DATA_DIR: ' ' }, /^DATA_DIR must be set/],
+    [prod({ DATA_DIR: ':memory:' }), /^DATA_DIR=:memory:/],
+    [prod({ DATA_DIR: json }), /^DATA_DIR must be a folder/],
+    [prod({ SERVER_SECRET: 'short' }), /^SERVER_SECRET must be at least 32/],
+    [prod({ DIST_DIR: join(dir, 'nowhere') }), /^DIST_DIR .* does not exist/],
+  ])('refuses %o, naming the variable', (env, msg) => {
     expect(() => startOptions(env)).toThrow(msg)
   })
 })
@@ -106,5 +132,24 @@ describe('server process', () => {
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     child = undefined
+  }, 30_000)
+
+  it('refuses a production start without DATA_DIR, naming it on the console, before touching any data', async () => {
+    const cwd = join(dir, 'prod')
+    mkdirSync(cwd)
+    const r = spawnSync(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      [join(ROOT, 'server', 'main.ts')],
+      {
+        cwd,
+        env: { ...process.env, PORT: '0', APP_MODE: 'production', DATA_DIR: '' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      },
+    )
+    expect(r.status).toBe(1)
+    expect(r.stderr).toContain('DATA_DIR must be set in production')
+    expect(r.stdout).not.toContain('Broker app')
+    expect(existsSync(join(cwd, 'data'))).toBe(false)
   }, 30_000)
 })

@@ -9,19 +9,26 @@ try {
   console.error(err instanceof Error ? err.message : String(err))
   process.exit(1)
 }
-const { mode, dataDir, distDir, settings } = opts
+const { mode, dataDir, distDir, settingsFile, settings } = opts
 
-const app = await buildServer({ dataDir, distDir, settings, demo: mode === 'demo', logger: true })
+const app = await buildServer({
+  dataDir,
+  distDir,
+  settingsFile,
+  settings,
+  demo: mode === 'demo',
+  logger: true,
+})
 const address = await app.listen({ port: opts.port, host: opts.host })
 
 console.log(`Broker app (${mode} mode) at ${address}`)
 console.log(`Data: ${dataDir}`)
-console.log(`Demo broker: ${DEMO_BROKER.telphone} (${DEMO_BROKER.realname})`)
-console.log(
-  mode === 'demo'
-    ? `Check codes: in the server log and at ${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`
-    : 'Check codes: in the server log (lines "demo SMS: check code")',
-)
+if (mode === 'demo') {
+  console.log(`Demo broker: ${DEMO_BROKER.telphone} (${DEMO_BROKER.realname})`)
+  console.log(
+    `Check codes: in the server log and at ${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`,
+  )
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,9 +1,9 @@
 import { resolve } from 'node:path'
 import { areas } from './commands/index'
-import { dataDirOf } from './env'
+import { operatorOptions } from './env'
 import type { Command, OperatorCtx } from './commands/types'
 import { seeds } from './seed/index'
-import { openStore, runSeeds } from './store'
+import { openStore, runSeeds, type Db } from './store'
 
 /** The command table of all areas; a name two areas both define is refused. */
 export function commandTable(list = areas): Map<string, Command> {
@@ -22,8 +22,8 @@ function usage(table: Map<string, Command>, out: (line: string) => void): void {
   for (const cmd of table.values()) out(`  ${cmd.usage.padEnd(32)} ${cmd.help}`)
 }
 
-/** Runs one command line against the store; returns the exit status. */
-export function runOperator(argv: string[], ctx: OperatorCtx): number {
+/** Runs one command line against the store; returns the exit status (a promise for a command that waits). */
+export function runOperator(argv: string[], ctx: OperatorCtx): number | Promise<number> {
   const table = commandTable()
   const [name, ...args] = argv
   const cmd = name === undefined ? undefined : table.get(name)
@@ -32,20 +32,27 @@ export function runOperator(argv: string[], ctx: OperatorCtx): number {
     usage(table, ctx.out)
     return name === undefined || name === 'help' ? 0 : 2
   }
-  return cmd.run(args, ctx) ?? 0
+  const status = cmd.run(args, ctx)
+  return status instanceof Promise ? status.then((s) => s ?? 0) : (status ?? 0)
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const db = openStore(dataDirOf(process.env.DATA_DIR))
   let status = 1
+  let db: Db | undefined
   try {
+    const { mode, dataDir } = operatorOptions(process.env)
+    db = openStore(dataDir)
     // a database the server has not started on yet gets the same demo data it would
-    runSeeds(db, seeds, Date.now())
-    status = runOperator(process.argv.slice(2), { db, now: Date.now, out: (l) => console.log(l) })
+    if (mode === 'demo') runSeeds(db, seeds, Date.now())
+    status = await runOperator(process.argv.slice(2), {
+      db,
+      now: Date.now,
+      out: (l) => console.log(l),
+    })
   } catch (err) {
     console.error(err instanceof Error ? err.message : err)
   } finally {
-    db.close()
+    db?.close()
   }
   process.exit(status)
 }

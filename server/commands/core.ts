@@ -1,5 +1,9 @@
+import { backupDatabase } from '../backup'
 import { sql } from '../store'
 import type { Command } from './types'
+
+// a firm code as brokers type it at registration
+const FIRM_CODE = /^[A-Za-z0-9-]{1,40}$/
 
 export const core: Record<string, Command> = {
   brokers: {
@@ -20,6 +24,43 @@ export const core: Record<string, Command> = {
       out(['id', 'telphone', 'realname', 'firm', 'registered'].join('\t'))
       for (const r of rows) {
         out([r.id, r.telphone, r.realname, r.firm, new Date(r.created_at).toISOString()].join('\t'))
+      }
+    },
+  },
+  firm: {
+    usage: 'firm <code> <name>',
+    help: 'adds a brokerage firm; its brokers register with the code',
+    run([code, ...name], { db, out }) {
+      const firmName = name.join(' ').trim()
+      if (code === undefined || !FIRM_CODE.test(code) || firmName === '') {
+        out('usage: firm <code> <name>   (code: letters, digits and -, up to 40)')
+        return 2
+      }
+      const added = sql(
+        db,
+        'INSERT INTO firms (code, name) VALUES (?, ?) ON CONFLICT(code) DO NOTHING',
+      ).run(code, firmName)
+      if (added.changes === 0) {
+        out(`a firm with the code ${code} exists`)
+        return 1
+      }
+      out(`firm ${code} added: ${firmName}`)
+    },
+  },
+  backup: {
+    usage: 'backup <file>',
+    help: 'writes a checked copy of the database to a new file (safe while the server runs)',
+    async run([file], { db, out }) {
+      if (file === undefined || file.trim() === '') {
+        out('usage: backup <file>')
+        return 2
+      }
+      try {
+        const r = await backupDatabase(db, file)
+        out(`backup written to ${r.file} (${r.pages} pages, integrity ok)`)
+      } catch (err) {
+        out(`backup failed: ${err instanceof Error ? err.message : String(err)}`)
+        return 1
       }
     },
   },

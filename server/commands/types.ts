@@ -6,9 +6,9 @@ export interface OperatorCtx {
   out: (line: string) => void
 }
 
-/** An operator command; run returns the exit status (0 when omitted). */
+/** An operator command; run returns the exit status (0 when omitted), at once or later. */
 export interface Command {
   usage: string
   help: string
-  run(args: string[], ctx: OperatorCtx): number | void
+  run(args: string[], ctx: OperatorCtx): number | void | Promise<number | void>
 }
