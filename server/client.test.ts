@@ -356,4 +356,5 @@ it('advances a record from the shell against the data directory, with its log an
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
-})
+  // three operator processes: more than the default 5 s while other files start theirs
+}, 30_000)
