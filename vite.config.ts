@@ -3,16 +3,65 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { iconFont } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const at = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+// the back end's paths on the page's origin: never answered by the service worker
+const BACK_END = /^\/(pro|mem|qla3|esf|download|upload|ag|demo)\//
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     iconFont([at('./src'), at('./node_modules/vant/es')]),
+    VitePWA({
+      strategies: 'generateSW',
+      // a new build waits until the next start, or until the broker taps the notice
+      registerType: 'prompt',
+      // registered from the app's own bundle: the page allows no inline script
+      injectRegister: false,
+      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: '经纪人企业版',
+        short_name: '经纪人',
+        description: '推荐客户、管理房源、跟进佣金的经纪人工具',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1989fa',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // the build output only; settings.json is not in it (it changes per deployment)
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        navigateFallback: 'index.html',
+        // the app's own addresses (no extension), as the back end answers them with index.html
+        navigateFallbackAllowlist: [/^\/[^.]*$/],
+        navigateFallbackDenylist: [BACK_END],
+        runtimeCaching: [
+          {
+            // served at once, refreshed behind: a changed copy takes effect at the next start
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.json',
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'settings', cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },

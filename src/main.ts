@@ -6,10 +6,12 @@ import { fetchTransport } from './core/transport'
 import { launchGate } from './launch/gate'
 import { GuideCtrl } from './launch/guideCtrl'
 import { BrowserPlatform } from './platform/browser'
+import { watchUpdates } from './platform/browser/watchUpdates'
 import type { ContactEntry } from './platform/types'
 import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
 import Guide from './templates/launch/Guide.vue'
+import UpdateNotice from './templates/UpdateNotice.vue'
 
 // no file (or no answer) means the build defaults
 async function readSettings(): Promise<string | null> {
@@ -65,6 +67,12 @@ function preloadFirstScreen(): void {
   for (const l of loads) l.catch(() => {})
 }
 
+// a new build waits for the next start; the notice lets the broker switch now
+function offerUpdate(update: () => Promise<void>): void {
+  const el = document.body.appendChild(document.createElement('div'))
+  createApp({ render: () => h(UpdateNotice, { update }) }).mount(el)
+}
+
 async function start() {
   preloadFirstScreen()
   const el = document.getElementById('app')!
@@ -105,6 +113,7 @@ async function start() {
     } else openApp()
   }
   gate()
+  watchUpdates(offerUpdate)
 }
 
 void start()
