@@ -25,7 +25,10 @@ try {
       `<body style="margin:0"><img src="${src}" width="${size}" height="${size}" style="display:block"></body>`,
     )
     await page.locator('img').evaluate((img) => img.decode())
-    await page.screenshot({ path: join(dir, file), clip: { x: 0, y: 0, width: size, height: size } })
+    await page.screenshot({
+      path: join(dir, file),
+      clip: { x: 0, y: 0, width: size, height: size },
+    })
     await page.close()
     console.log(`${file} ${size}x${size}`)
   }
