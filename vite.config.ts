@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
+import { announce } from './scripts/announce.ts'
 import { iconFont } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 
@@ -62,6 +63,8 @@ export default defineConfig({
         ],
       },
     }),
+    // a first start shows the login screen
+    announce(['/login.vue']),
     precompress(),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },

@@ -18,6 +18,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { DEMO_MOBILE, launchBrowser, outboxCode, startServer } from '../e2e/harness'
 import { ROOT } from '../server/app'
 import { registerStatic } from '../server/static'
+import { precompressDir } from '../scripts/precompress'
 
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
 const STEP_TIMEOUT = 60_000
@@ -653,6 +654,8 @@ async function main(): Promise<void> {
       { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
     )
     await buildBare(bareDir)
+    // served like the app's build: compressed once, at the highest levels
+    precompressDir(bareDir)
     bare = await serveBare(bareDir)
     browser = await launchBrowser()
     const appRuns: AppRun[] = []

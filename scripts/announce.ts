@@ -1,0 +1,76 @@
+// Build step: index.html names what the first screen needs (its layout chunk with the chunks
+// it imports, their styles, and the settings file), so that the browser fetches them together
+// with the entry instead of one level after another. No inline script: the page's content
+// policy allows none.
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** `layouts`: module paths (or their endings) of the layouts the first screen shows. */
+export function announce(layouts: string[], files: string[] = ['settings.json']): Plugin {
+  let base = '/'
+  return {
+    name: 'announce-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter(
+          (o): o is ChunkLike & typeof o => o.type === 'chunk',
+        )
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => (c as { isEntry?: boolean }).isEntry)
+        // the entry and what it imports statically are in the page already
+        const inPage = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const i of byName.get(name)?.imports ?? []) walk(i, into)
+        }
+        if (entry) walk(entry.fileName, inPage)
+        const js = new Set<string>()
+        for (const layout of layouts) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(layout))
+          if (!chunk) throw new Error(`announce: no chunk for the layout ${layout}`)
+          walk(chunk.fileName, js)
+        }
+        const css = new Set<string>()
+        const cssOf = (name: string) => byName.get(name)?.viteMetadata?.importedCss ?? []
+        const pageCss = new Set([...inPage].flatMap((n) => [...cssOf(n)]))
+        for (const name of js) for (const c of cssOf(name)) if (!pageCss.has(c)) css.add(c)
+        const tags: HtmlTagDescriptor[] = []
+        for (const f of files)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', href: base + f, as: 'fetch', crossorigin: '' },
+            injectTo: 'head',
+          })
+        for (const name of js)
+          if (!inPage.has(name))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href: base + name, crossorigin: '' },
+              injectTo: 'head',
+            })
+        for (const name of css)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + name, crossorigin: '' },
+            injectTo: 'head',
+          })
+        return tags
+      },
+    },
+  }
+}
