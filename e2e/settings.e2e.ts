@@ -3,12 +3,12 @@ import { skipGuide, useApp, type PhonePage } from './harness'
 
 const app = useApp()
 
-/** Every request of the page after the document, its code and settings.json. */
+/** Every request of the page after the document, its code, its icons and settings.json. */
 function recordRequests(page: PhonePage): string[] {
   const sent: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
-    if (r.resourceType() === 'document' || path.startsWith('/assets/')) return
+    if (r.resourceType() === 'document' || /^\/(assets|icons)\//.test(path)) return
     if (path === '/settings.json') return
     sent.push(r.url())
   })
