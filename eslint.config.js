@@ -4,9 +4,39 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const environment = [
-  { name: 'window', message: 'Reach the device through the Platform port.' },
-  { name: 'document', message: 'Reach the device through the Platform port.' },
+const PORT = 'Reach the device through the Platform port.'
+const TIMER = 'Use the timers of the context, so that tests can drive them.'
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'navigator',
+  'fetch',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: PORT }))
+const timerGlobals = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+].map((name) => ({ name, message: TIMER }))
+
+const VIEW = 'Views stay in the templates; this layer is framework-free.'
+const viewImports = [
+  { group: ['vue', 'vant', 'vant/*', '@vant/*'], message: VIEW },
+  { group: ['**/templates/**', '*.vue', '**/*.vue'], message: VIEW },
+]
+const adapterImports = [
+  {
+    group: ['**/platform/*', '!**/platform/types'],
+    message: 'Only the Platform port is known here; the adapter is passed in at start.',
+  },
 ]
 
 export default tseslint.config(
@@ -41,15 +71,68 @@ export default tseslint.config(
       ],
     },
   },
+  // layers: templates -> controller -> service -> core -> platform/config
   {
     files: ['src/**/*.ts'],
     ignores: [
-      'src/platform/browser.ts',
-      'src/platform/browser/**',
+      'src/platform/*.ts',
+      'src/platform/*/**',
       'src/main.ts',
+      'src/testing/**',
+      'src/templates/**',
       'src/**/*.test.ts',
     ],
-    rules: { 'no-restricted-globals': ['error', ...environment] },
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals, ...timerGlobals] },
+  },
+  // layouts may time their own drawing, but reach the device through their controller
+  {
+    files: ['src/templates/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...viewImports,
+            ...adapterImports,
+            {
+              group: ['**/service', '**/service/**', '**/controller/**', '**/router/**'],
+              message: 'The core knows no service, screen or screen list.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/controller/**/*.ts', 'src/service/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...viewImports, ...adapterImports] }],
+    },
+  },
+  {
+    files: ['src/templates/**/*.vue', 'src/templates/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...adapterImports,
+            {
+              group: ['**/service', '**/service/**', '**/core/client', '**/core/transport'],
+              message: 'A layout calls its controller only.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 )

@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     include: [
+      '*.test.ts',
       'src/**/*.test.ts',
       'server/**/*.test.ts',
       'bench/**/*.test.ts',

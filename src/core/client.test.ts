@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ServiceClient } from './client'
-import { realTimers } from './timers'
+import { realTimers } from '../platform/realTimers'
 import { flush, HANG, ScriptedBackend } from '../testing/backend'
 
 const timers = {

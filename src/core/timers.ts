@@ -6,9 +6,3 @@ export interface Timers {
   clearTimeout(handle: TimerHandle | undefined): void
   now(): number
 }
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h),
-  now: () => Date.now(),
-}

@@ -1,0 +1,8 @@
+import type { Timers } from '../core/timers'
+
+/** The page's own timers. */
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h),
+  now: () => Date.now(),
+}
