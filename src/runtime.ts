@@ -1,6 +1,6 @@
-import { createConfig, type Config } from './config'
+import { createConfig } from './config'
 import type { SettingsInput } from './config/settings'
-import { createAppContext, type AppContext } from './core/app'
+import { createAppContext } from './core/app'
 import { BackKeys } from './core/backkey'
 import { installBackKey, Progress } from './core/backrule'
 import { EventBus } from './core/bus'
@@ -9,19 +9,11 @@ import { Navigator } from './core/navigator'
 import type { Timers } from './core/timers'
 import type { Transport } from './core/transport'
 import type { Platform } from './platform/types'
-import { screens } from './router'
-import { createServices, type Services } from './service'
+import type { Env } from './controller/context'
+import { EXIT_ADDRESSES, navigation } from './router'
+import { createServices } from './service'
 
-/** What a screen controller gets besides its own screen values. */
-export interface Env {
-  app: AppContext
-  services: Services
-  platform: Platform
-  timers: Timers
-  config: Config
-  bus: EventBus
-  progress: Progress
-}
+export type { Env }
 
 export interface RuntimeOptions {
   platform: Platform
@@ -75,8 +67,8 @@ export function createRuntime(o: RuntimeOptions): Runtime {
   const backKeys = new BackKeys(o.platform)
   const progress = new Progress(o.platform, backKeys)
   const env: Env = { app, services, platform: o.platform, timers: o.timers, config, bus, progress }
-  const nav = new Navigator<Env>(bus, env, backKeys, screens)
-  installBackKey(nav as Navigator<unknown>, app, o.platform, o.timers, backKeys)
+  const nav = new Navigator<Env>(bus, env, backKeys, navigation)
+  installBackKey(nav as Navigator<unknown>, app, o.platform, o.timers, backKeys, EXIT_ADDRESSES)
   bus.on('islogin.success', () => {
     if (!checkingLogin) return
     checkingLogin = false

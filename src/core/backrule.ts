@@ -7,13 +7,14 @@ import type { Timers } from './timers'
 export const EXIT_NOTICE = '再按一次退出！'
 export const EXIT_WINDOW = 2000
 
-/** The app's back key: exit rule on home and login, else back, else exit rule. */
+/** The app's back key: exit rule at the given addresses, else back, else exit rule. */
 export function installBackKey(
   nav: Navigator<unknown>,
   app: AppContext,
   platform: Platform,
   timers: Timers,
   keys: BackKeys,
+  exitAt: readonly string[],
 ): () => void {
   const exitRule = () => {
     if (app.backButtonPressedOnceToExit) {
@@ -26,7 +27,7 @@ export function installBackKey(
   }
   return keys.register(BACK_PRIORITY_APP, () => {
     const address = nav.currentAddress
-    if (address === '/tab/home' || address === '/login') exitRule()
+    if (address !== null && exitAt.includes(address)) exitRule()
     else if (nav.hasPrevious) nav.back()
     else exitRule()
   })

@@ -1,9 +1,9 @@
 /** A parameter value as operations pass it; null/undefined mean absent. */
-export type ParamValue =
-  string | number | boolean | null | undefined | Blob | ParamValue[] | { [key: string]: ParamValue }
-export type ParamMap = Record<string, ParamValue>
+export type FieldValue =
+  string | number | boolean | null | undefined | Blob | FieldValue[] | { [key: string]: FieldValue }
+export type ParamMap = Record<string, FieldValue>
 
-const isMap = (v: unknown): v is Record<string, ParamValue> =>
+const isMap = (v: unknown): v is Record<string, FieldValue> =>
   typeof v === 'object' &&
   v !== null &&
   !Array.isArray(v) &&

@@ -7,6 +7,13 @@ import { Navigator, type ScreenDecl } from './navigator'
 import { MemoryPlatform } from '../platform/memory'
 
 type Log = string[]
+const EXIT_AT = ['/tab/home', '/login']
+const names = (screens: ScreenDecl<unknown>[]) => ({
+  screens,
+  fallback: 'init',
+  tabContainer: 'tab',
+  defaultTab: 'tab.home',
+})
 
 function setup() {
   const log: Log = []
@@ -59,7 +66,7 @@ function setup() {
     { name: 'gpfy_index', url: '/gpfy/index', layout },
     { name: 'message_list', url: '/message/list', layout, params: { followtype: 11, title: '' } },
   ]
-  const nav = new Navigator<unknown>(bus, {}, keys, decls)
+  const nav = new Navigator<unknown>(bus, {}, keys, names(decls))
   const app = createAppContext()
   installBackKey(
     nav,
@@ -71,6 +78,7 @@ function setup() {
       now: Date.now,
     },
     keys,
+    EXIT_AT,
   )
   return { nav, bus, log, platform, app, keys }
 }
@@ -79,7 +87,7 @@ describe('Navigator', () => {
   it('applies defaults, drops undeclared parameters and reads path parameters from addresses', () => {
     const { nav } = setup()
     nav.navigate('client_recorddetail', { recordid: 7, realname: '王', extra: 'x', gwmobile: '1' })
-    expect(nav.current!.params).toEqual({ recordid: 7, realname: '王' })
+    expect(nav.current!.params).toEqual({ recordid: '7', realname: '王' })
     nav.navigate('message_list')
     expect(nav.current!.params).toEqual({ followtype: 11, title: '' })
     nav.navigateUrl('/property/detail/42')
@@ -90,6 +98,30 @@ describe('Navigator', () => {
     ])
     nav.navigateUrl('/no/such/screen')
     expect(nav.currentName).toBe('init')
+  })
+
+  // a given value takes its default's type; a number that is none keeps the default
+  it.each([
+    [
+      { followtype: '5', title: 7 },
+      { followtype: 5, title: '7' },
+    ],
+    [
+      { followtype: 'abc', title: null },
+      { followtype: 11, title: '' },
+    ],
+    [
+      { followtype: '', title: undefined },
+      { followtype: 11, title: '' },
+    ],
+    [
+      { followtype: 0, title: '' },
+      { followtype: 0, title: '' },
+    ],
+  ])('gives %o the types of the defaults: %o', (given, params) => {
+    const { nav } = setup()
+    nav.navigate('message_list', given)
+    expect(nav.current!.params).toEqual(params)
   })
 
   it('creates a new instance per forward navigation and destroys the screen left by back', () => {
@@ -114,7 +146,7 @@ describe('Navigator', () => {
     nav.back()
     expect(nav.currentName).toBe('client_add')
     expect(nav.current!.id).not.toBe(id)
-    expect(nav.current!.params.rpid).toBe(5)
+    expect(nav.current!.params.rpid).toBe('5')
   })
 
   it('counts a navigation to the previous screen with the same parameters as back', () => {
@@ -193,14 +225,19 @@ describe('Navigator', () => {
     const bus = new EventBus()
     const keys = new BackKeys(new MemoryPlatform())
     const layout = () => Promise.resolve({})
-    const nav: Navigator<unknown> = new Navigator<unknown>(bus, {}, keys, [
-      {
-        name: 'init',
-        url: '/init',
-        controller: (ctx) => ({ created: () => ctx.nav.navigate('login') }),
-      },
-      { name: 'login', url: '/login', layout },
-    ])
+    const nav: Navigator<unknown> = new Navigator<unknown>(
+      bus,
+      {},
+      keys,
+      names([
+        {
+          name: 'init',
+          url: '/init',
+          controller: (ctx) => ({ created: () => ctx.nav.navigate('login') }),
+        },
+        { name: 'login', url: '/login', layout },
+      ]),
+    )
     nav.navigateUrl('')
     expect(nav.currentName).toBe('login')
     expect(nav.state.stack.map((e) => e.decl.name)).toEqual(['init', 'login'])
@@ -249,16 +286,21 @@ describe('back key', () => {
     const keys = new BackKeys(platform)
     let dialog: { open(): void; state: { open: boolean } } | null = null
     const layout = () => Promise.resolve({})
-    const nav = new Navigator<unknown>(bus, {}, keys, [
-      { name: 'gpfy_index', url: '/gpfy/index', layout },
-      {
-        name: 'property_detail',
-        url: '/p',
-        layout,
-        controller: (ctx) => ((dialog = ctx.dialog()), {}),
-      },
-      { name: 'message_list', url: '/m', layout },
-    ])
+    const nav = new Navigator<unknown>(
+      bus,
+      {},
+      keys,
+      names([
+        { name: 'gpfy_index', url: '/gpfy/index', layout },
+        {
+          name: 'property_detail',
+          url: '/p',
+          layout,
+          controller: (ctx) => ((dialog = ctx.dialog()), {}),
+        },
+        { name: 'message_list', url: '/m', layout },
+      ]),
+    )
     installBackKey(
       nav,
       createAppContext(),
@@ -269,6 +311,7 @@ describe('back key', () => {
         now: Date.now,
       },
       keys,
+      EXIT_AT,
     )
     nav.navigate('gpfy_index')
     nav.navigate('property_detail')

@@ -2,8 +2,9 @@ import { markRaw, reactive, shallowReactive } from '@vue/reactivity'
 import { BACK_PRIORITY_DIALOG, type BackKeys } from './backkey'
 import type { EventBus, Handler, Scope } from './bus'
 
-export type ParamValue = string | number
-export type Params = Record<string, ParamValue>
+/** A screen parameter: a text or a number, as its declared default is. */
+export type ScreenParam = string | number
+export type ScreenParams = Record<string, ScreenParam>
 
 /** What a controller may implement; the navigator calls the moments. */
 export interface Controller {
@@ -24,9 +25,10 @@ export interface Dialog {
   on(name: string, fn: Handler): () => void
 }
 
-export interface ScreenBase {
+export interface ScreenBase<P = ScreenParams> {
   readonly name: string
-  readonly params: Params
+  /** the declared parameters, each of its default's type */
+  readonly params: Readonly<P>
   /** the screen instance number */
   readonly instance: number
   readonly nav: Navigator<never>
@@ -36,12 +38,12 @@ export interface ScreenBase {
   dialog(): Dialog
 }
 
-export type ScreenContext<E> = ScreenBase & E
+export type ScreenContext<E, P = ScreenParams> = ScreenBase<P> & E
 
 export interface ScreenDecl<E = unknown> {
   name: string
   url: string
-  params?: Params
+  params?: ScreenParams
   title?: string
   /** the layout component loader; none for screens without a layout */
   layout?: () => Promise<unknown>
@@ -56,7 +58,7 @@ export interface ScreenDecl<E = unknown> {
 export interface ScreenInstance {
   readonly id: number
   readonly decl: ScreenDecl<never>
-  readonly params: Params
+  readonly params: ScreenParams
   readonly ctrl: Controller
   readonly scope: Scope
   readonly state: { shown: boolean }
@@ -65,7 +67,7 @@ export interface ScreenInstance {
 export interface Entry {
   readonly key: number
   readonly decl: ScreenDecl<never>
-  readonly params: Params
+  readonly params: ScreenParams
   instance: ScreenInstance | null
   /** tab container only */
   tabs?: Record<string, ScreenInstance | null>
@@ -74,22 +76,33 @@ export interface Entry {
 
 export type Direction = 'forward' | 'back' | 'none'
 
-const TAB_CONTAINER = 'tab'
-const FALLBACK = 'init'
+/** The app's screens and the names the navigator gives a role. */
+export interface NavigatorConfig<E> {
+  screens: ScreenDecl<E>[]
+  /** where an address that matches no screen leads */
+  fallback: string
+  /** the tab container; its tab screens are named with a dot */
+  tabContainer: string
+  /** the tab shown when the container itself is asked for */
+  defaultTab: string
+}
 
 /** Screen map: histories, screen instances and their moments, the tab container. */
 export class Navigator<E> {
   private readonly decls = new Map<string, ScreenDecl<E>>()
   readonly state: { stack: Entry[]; direction: Direction }
   private seq = 0
+  private readonly names: Omit<NavigatorConfig<E>, 'screens'>
 
   constructor(
     private readonly bus: EventBus,
     private readonly env: E,
     private readonly backKeys: BackKeys,
-    decls: ScreenDecl<E>[],
+    config: NavigatorConfig<E>,
   ) {
-    for (const d of decls) this.decls.set(d.name, d)
+    const { screens, ...names } = config
+    this.names = names
+    for (const d of screens) this.decls.set(d.name, d)
     this.state = shallowReactive({ stack: [] as Entry[], direction: 'none' as Direction })
   }
 
@@ -159,8 +172,9 @@ export class Navigator<E> {
   }
 
   private doNavigate(name: string, given: Record<string, unknown>): void {
-    let decl = this.decls.get(name === TAB_CONTAINER ? 'tab.home' : name)
-    if (!decl) decl = this.decls.get(FALLBACK)
+    const { tabContainer, defaultTab, fallback } = this.names
+    let decl = this.decls.get(name === tabContainer ? defaultTab : name)
+    if (!decl) decl = this.decls.get(fallback)
     if (!decl) throw new Error(`no screen ${name}`)
     const params = applyDefaults(decl, given)
     if (decl.name.includes('.')) return this.toTab(decl, params)
@@ -179,7 +193,7 @@ export class Navigator<E> {
       const found = matchPattern(decl.url, path)
       if (found) return this.navigate(decl.name, found)
     }
-    this.navigate(FALLBACK)
+    this.navigate(this.names.fallback)
   }
 
   back(): void {
@@ -246,7 +260,7 @@ export class Navigator<E> {
     return undefined
   }
 
-  private forward(decl: ScreenDecl<E>, params: Params): void {
+  private forward(decl: ScreenDecl<E>, params: ScreenParams): void {
     const leaving = this.top
     if (leaving) {
       this.hideEntry(leaving)
@@ -266,7 +280,7 @@ export class Navigator<E> {
     this.showEntry(entry)
   }
 
-  private toTab(decl: ScreenDecl<E>, _params: Params): void {
+  private toTab(decl: ScreenDecl<E>, _params: ScreenParams): void {
     const stack = this.state.stack
     const at = stack.findIndex((e) => e.tabs)
     if (at === stack.length - 1 && at >= 0) return this.doSelectTab(decl.name)
@@ -283,7 +297,7 @@ export class Navigator<E> {
       this.showEntry(container)
       return
     }
-    const containerDecl = this.decls.get(TAB_CONTAINER)
+    const containerDecl = this.decls.get(this.names.tabContainer)
     if (!containerDecl) throw new Error('no tab container')
     const leaving = this.top
     if (leaving) {
@@ -337,7 +351,7 @@ export class Navigator<E> {
     entry.instance = null
   }
 
-  private create(decl: ScreenDecl<E>, params: Params, parent: Scope): ScreenInstance {
+  private create(decl: ScreenDecl<E>, params: ScreenParams, parent: Scope): ScreenInstance {
     const scope = this.bus.scope(parent, false)
     const nav = this as unknown as Navigator<never>
     const backKeys = this.backKeys
@@ -417,16 +431,21 @@ function makeDialog(bus: EventBus, parent: Scope, backKeys: BackKeys): Dialog {
 export function applyDefaults(
   decl: ScreenDecl<never> | ScreenDecl<unknown>,
   given: Record<string, unknown>,
-): Params {
-  const out: Params = {}
-  for (const [k, def] of Object.entries(decl.params ?? {})) {
-    const v = given[k]
-    out[k] = v === undefined || v === null ? def : typeof v === 'number' ? v : String(v)
-  }
+): ScreenParams {
+  const out: ScreenParams = {}
+  for (const [k, def] of Object.entries(decl.params ?? {})) out[k] = asDefault(def, given[k])
   return out
 }
 
-function sameParams(a: Params, b: Params): boolean {
+// a parameter takes its default's type, so that controllers read texts and numbers as declared
+function asDefault(def: ScreenParam, v: unknown): ScreenParam {
+  if (v === undefined || v === null) return def
+  if (typeof def === 'string') return String(v)
+  const n = typeof v === 'number' ? v : v === '' ? NaN : Number(v)
+  return Number.isFinite(n) ? n : def
+}
+
+function sameParams(a: ScreenParams, b: ScreenParams): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)])
   for (const k of keys) if (String(a[k] ?? '') !== String(b[k] ?? '')) return false
   return true
@@ -451,6 +470,6 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
   return out
 }
 
-export function fillPattern(pattern: string, params: Params): string {
+export function fillPattern(pattern: string, params: ScreenParams): string {
   return pattern.replace(/:(\w+)/g, (_m, k: string) => encodeURIComponent(String(params[k] ?? '')))
 }

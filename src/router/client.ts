@@ -1,5 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
-import type { Env } from '../runtime'
+import type { Env } from '../controller/context'
+import { defineScreen } from './defineScreen'
 import { clientAddCtrl } from '../controller/client/clientAddCtrl'
 import { clientDetailCtrl } from '../controller/client/clientDetailCtrl'
 import { clientIndexCtrl } from '../controller/client/clientIndexCtrl'
@@ -8,7 +9,7 @@ import { clientRecorddetailCtrl } from '../controller/client/clientRecorddetailC
 import { clientRecordlistCtrl } from '../controller/client/clientRecordlistCtrl'
 
 export const clientScreens: ScreenDecl<Env>[] = [
-  {
+  defineScreen({
     name: 'client_add',
     url: '/client/add',
     params: {
@@ -25,16 +26,16 @@ export const clientScreens: ScreenDecl<Env>[] = [
     controller: clientAddCtrl,
     cached: false,
     backAlways: true,
-  },
-  {
+  }),
+  defineScreen({
     name: 'client_index',
     url: '/client/index',
     title: '客户',
     layout: () => import('../templates/client/index.vue'),
     controller: clientIndexCtrl,
     backAlways: true,
-  },
-  {
+  }),
+  defineScreen({
     name: 'client_recordlist',
     url: '/client/recordlist',
     params: { state: '', _d: 0 },
@@ -42,8 +43,8 @@ export const clientScreens: ScreenDecl<Env>[] = [
     controller: clientRecordlistCtrl,
     // the bar holds the search box
     navBar: false,
-  },
-  {
+  }),
+  defineScreen({
     name: 'client_recorddetail',
     url: '/client/recorddetail',
     params: {
@@ -57,8 +58,8 @@ export const clientScreens: ScreenDecl<Env>[] = [
     title: '推介动态',
     layout: () => import('../templates/client/recorddetail.vue'),
     controller: clientRecorddetailCtrl,
-  },
-  {
+  }),
+  defineScreen({
     name: 'client_list',
     url: '/client/list',
     title: '客户清单',
@@ -67,13 +68,13 @@ export const clientScreens: ScreenDecl<Env>[] = [
     backAlways: true,
     // the bar holds the add button
     navBar: false,
-  },
-  {
+  }),
+  defineScreen({
     name: 'client_detail',
     url: '/client/detail/:clientid',
     params: { clientid: '', realname: '', usermobile: '' },
     title: '客户详情',
     layout: () => import('../templates/client/detail.vue'),
     controller: clientDetailCtrl,
-  },
+  }),
 ]

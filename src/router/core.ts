@@ -1,14 +1,20 @@
 import type { ScreenDecl } from '../core/navigator'
-import type { Env } from '../runtime'
+import type { Env } from '../controller/context'
+import { defineScreen } from './defineScreen'
 import { HomeCtrl } from '../controller/core/HomeCtrl'
 import { initCtrl } from '../controller/core/initCtrl'
 import { tabsCtrl } from '../controller/core/tabsCtrl'
 import { myTabPlaceholderCtrl } from '../controller/core/placeholderCtrl'
 
 export const coreScreens: ScreenDecl<Env>[] = [
-  { name: 'init', url: '/init', controller: initCtrl },
-  { name: 'tab', url: '/tab', layout: () => import('../templates/tabs.vue'), controller: tabsCtrl },
-  {
+  defineScreen({ name: 'init', url: '/init', controller: initCtrl }),
+  defineScreen({
+    name: 'tab',
+    url: '/tab',
+    layout: () => import('../templates/tabs.vue'),
+    controller: tabsCtrl,
+  }),
+  defineScreen({
     name: 'tab.home',
     url: '/tab/home',
     title: '首页',
@@ -16,12 +22,12 @@ export const coreScreens: ScreenDecl<Env>[] = [
     controller: HomeCtrl,
     // home draws its own bar and toggles it while scrolling
     navBar: false,
-  },
-  {
+  }),
+  defineScreen({
     name: 'tab.my',
     url: '/tab/my',
     title: '我的',
     layout: () => import('../templates/placeholder.vue'),
     controller: myTabPlaceholderCtrl,
-  },
+  }),
 ]

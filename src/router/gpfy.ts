@@ -1,4 +1,4 @@
 import type { ScreenDecl } from '../core/navigator'
-import type { Env } from '../runtime'
+import type { Env } from '../controller/context'
 
 export const gpfyScreens: ScreenDecl<Env>[] = []

@@ -1,5 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
-import type { Env } from '../runtime'
+import type { Env } from '../controller/context'
+import { defineScreen } from './defineScreen'
 import { propertyDetailCtrl } from '../controller/property/propertyDetailCtrl'
 import { propertyHousetypeCtrl } from '../controller/property/propertyHousetypeCtrl'
 import { propertyIndexCtrl } from '../controller/property/propertyIndexCtrl'
@@ -9,7 +10,7 @@ const housetypeParams = { rpid: '', propertyid: '', siteid: '' }
 const housetypeLayout = () => import('../templates/property/housetype.vue')
 
 export const propertyScreens: ScreenDecl<Env>[] = [
-  {
+  defineScreen({
     name: 'property_index',
     url: '/property/index',
     title: '楼盘',
@@ -18,8 +19,8 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     navBar: false,
     layout: () => import('../templates/property/index.vue'),
     controller: propertyIndexCtrl,
-  },
-  {
+  }),
+  defineScreen({
     name: 'property_detail',
     url: '/property/detail/:rpid',
     params: { rpid: '' },
@@ -27,8 +28,8 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     backAlways: true,
     layout: () => import('../templates/property/detail.vue'),
     controller: propertyDetailCtrl,
-  },
-  {
+  }),
+  defineScreen({
     name: 'property_photo',
     url: '/property/photo/:rpid',
     params: { rpid: '' },
@@ -36,8 +37,8 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     backAlways: true,
     layout: () => import('../templates/property/photo.vue'),
     controller: propertyPhotoCtrl,
-  },
-  {
+  }),
+  defineScreen({
     name: 'property_housetype',
     url: '/property/housetype/:propertyid/:siteid',
     params: housetypeParams,
@@ -45,8 +46,8 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     backAlways: true,
     layout: housetypeLayout,
     controller: propertyHousetypeCtrl,
-  },
-  {
+  }),
+  defineScreen({
     name: 'property_recordhousetype',
     url: '/property/recordhousetype/:rpid',
     params: housetypeParams,
@@ -54,5 +55,5 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     backAlways: true,
     layout: housetypeLayout,
     controller: propertyHousetypeCtrl,
-  },
+  }),
 ]

@@ -32,22 +32,31 @@ export interface AddForm extends ClientInfo {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The recommendation form: a client, the projects, the buying wish, the agreement. */
-export function clientAddCtrl(ctx: Ctx) {
+export function clientAddCtrl(
+  ctx: Ctx<{
+    clientid: string
+    realname: string
+    usermobile: string
+    usersex: number
+    rpid: string
+    propertyname: string
+  }>,
+) {
   const { services, params } = ctx
-  const usermobile = text(params.usermobile)
+  const usermobile = params.usermobile
   const info: AddForm = {
-    client_clientid: text(params.clientid),
-    client_realname: text(params.realname),
+    client_clientid: params.clientid,
+    client_realname: params.realname,
     client_usermobile: usermobile,
-    client_usersex: params.usersex ?? 1,
+    client_usersex: params.usersex,
     buywish_viewtype: 1,
     buywish_price: '',
     buywish_district: '',
     buywish_room: '',
     buywish_otherinfo: '',
     propertyidlist: '',
-    rpidlist: text(params.rpid),
-    propertynamelist: text(params.propertyname),
+    rpidlist: params.rpid,
+    propertynamelist: params.propertyname,
     buywishinfo: '',
   }
   const state = reactive({

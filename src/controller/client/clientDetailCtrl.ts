@@ -11,12 +11,14 @@ export interface ClientRecordBlock {
 }
 
 /** Client detail: the client and the progress of each of the client's recommendations. */
-export function clientDetailCtrl(ctx: Ctx) {
+export function clientDetailCtrl(
+  ctx: Ctx<{ clientid: string; realname: string; usermobile: string }>,
+) {
   const client = ctx.services.ClientFactory
   const p = {
-    clientid: text(ctx.params.clientid),
-    realname: text(ctx.params.realname),
-    usermobile: text(ctx.params.usermobile),
+    clientid: ctx.params.clientid,
+    realname: ctx.params.realname,
+    usermobile: ctx.params.usermobile,
   }
   const state = reactive({
     ...p,

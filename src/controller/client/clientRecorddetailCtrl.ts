@@ -24,15 +24,24 @@ export function timeline(log: RecordLogEntry[], screenState: number): TimelineRo
 }
 
 /** Record detail: the steps of one recommendation, the visit code and the deal application. */
-export function clientRecorddetailCtrl(ctx: Ctx) {
+export function clientRecorddetailCtrl(
+  ctx: Ctx<{
+    propertyname: string
+    recordid: string
+    clientid: string
+    realname: string
+    usermobile: string
+    gwmobile: string
+  }>,
+) {
   const client = ctx.services.ClientFactory
   const p = {
-    realname: text(ctx.params.realname),
-    usermobile: text(ctx.params.usermobile),
-    propertyname: text(ctx.params.propertyname),
-    gwmobile: text(ctx.params.gwmobile),
-    recordid: text(ctx.params.recordid),
-    clientid: text(ctx.params.clientid),
+    realname: ctx.params.realname,
+    usermobile: ctx.params.usermobile,
+    propertyname: ctx.params.propertyname,
+    gwmobile: ctx.params.gwmobile,
+    recordid: ctx.params.recordid,
+    clientid: ctx.params.clientid,
   }
   const state = reactive({
     ...p,

@@ -2,12 +2,12 @@ import { reactive } from '@vue/reactivity'
 import type { RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
 import { visitCode, type VisitArea } from './visitCode'
-import { RECORD_TABS, recordRow, tabOffset, text, type RecordRow } from './records'
+import { RECORD_TABS, recordRow, tabOffset, type RecordRow } from './records'
 
 /** Record list: one state's recommendations page by page, with the action each state allows. */
-export function clientRecordlistCtrl(ctx: Ctx) {
+export function clientRecordlistCtrl(ctx: Ctx<{ state: string }>) {
   const client = ctx.services.ClientFactory
-  const opened = text(ctx.params.state)
+  const opened = ctx.params.state
   const state = reactive({
     tabs: RECORD_TABS,
     rows: [] as RecordRow[],

@@ -289,13 +289,13 @@ describe('record list', () => {
       rt.nav.currentName,
       rt.nav.current!.params.usermobile,
       rt.nav.current!.params.clientid,
-    ]).toEqual(['client_add', '139****5678', 10])
+    ]).toEqual(['client_add', '139****5678', '10'])
     rt.nav.back()
     list.open(row)
     expect(rt.nav.current!.params).toEqual({
       propertyname: '',
-      recordid: 1,
-      clientid: 10,
+      recordid: '1',
+      clientid: '10',
       realname: '张三',
       usermobile: '139****5678',
       gwmobile: '057188880000',

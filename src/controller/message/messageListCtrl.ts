@@ -20,11 +20,11 @@ export interface ListItem extends MessageItem {
 }
 
 /** One stream's messages, latest first; showing them marks the stream read. */
-export function messageListCtrl(ctx: Ctx) {
+export function messageListCtrl(ctx: Ctx<{ followtype: number; title: string }>) {
   const { services } = ctx
-  const followtype = Number(ctx.params.followtype)
+  const followtype = ctx.params.followtype
   const state = reactive({
-    title: String(ctx.params.title ?? '') || '系统消息',
+    title: ctx.params.title || '系统消息',
     /** false until a reply with a `list` arrives: the screen shows its empty notice */
     hasList: false,
     items: [] as ListItem[],
@@ -46,7 +46,7 @@ export function messageListCtrl(ctx: Ctx) {
           .reverse()
           .map((m) => ({ ...m, time: messageTime(m.addtime, followtype) }))
         state.hasList = true
-        services.MessageFactory.read(ctx.params.followtype ?? SYSTEM_FOLLOWTYPE)
+        services.MessageFactory.read(followtype)
       })
       ctx.on('client.recordlist.loaded', () => {
         if (!lookingUp) return
@@ -56,10 +56,7 @@ export function messageListCtrl(ctx: Ctx) {
         if (typeof first === 'object' && first !== null)
           ctx.nav.navigate(RECORD_DETAIL, { ...first })
       })
-      services.MessageFactory.loadlist(
-        ctx.params.followtype ?? SYSTEM_FOLLOWTYPE,
-        MESSAGE_LIST_EVENT,
-      )
+      services.MessageFactory.loadlist(followtype, MESSAGE_LIST_EVENT)
     },
     open(item: ListItem) {
       if (item.linktype === LINK_PROPERTY)

@@ -8,9 +8,9 @@ const CHART_DELAY = 1000
 export const REFUSED_TEXT = 'sorry!暂无相关数据'
 
 /** One project: cover, price, reward and rules, house-type strip, price trend, recommend and call. */
-export function propertyDetailCtrl(ctx: Ctx) {
+export function propertyDetailCtrl(ctx: Ctx<{ rpid: string }>) {
   const service = ctx.services.RecordPropertyFactory
-  const rpid = String(ctx.params.rpid ?? '')
+  const rpid = ctx.params.rpid
   const rulesDialog = ctx.dialog()
   const state = reactive({
     loading: true,

@@ -29,13 +29,12 @@ function roomsLine(h: HouseType): string {
 }
 
 /** House types by room count, from the house-type endpoint or the project detail. */
-export function propertyHousetypeCtrl(ctx: Ctx) {
+export function propertyHousetypeCtrl(
+  ctx: Ctx<{ rpid: string; propertyid: string; siteid: string }>,
+) {
   const service = ctx.services.RecordPropertyFactory
-  const params = {
-    rpid: String(ctx.params.rpid ?? ''),
-    propertyid: String(ctx.params.propertyid ?? ''),
-    siteid: String(ctx.params.siteid ?? ''),
-  }
+  const { rpid, propertyid, siteid } = ctx.params
+  const params = { rpid, propertyid, siteid }
   const { apiHost, imageHost } = ctx.config.settings
   const host = params.rpid !== '' ? apiHost : imageHost
   const viewer = ctx.dialog()

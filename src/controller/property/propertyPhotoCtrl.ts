@@ -19,9 +19,9 @@ export interface PhotoTab {
 }
 
 /** The album by category, two pictures to a row, with the full-screen viewer. */
-export function propertyPhotoCtrl(ctx: Ctx) {
+export function propertyPhotoCtrl(ctx: Ctx<{ rpid: string }>) {
   const service = ctx.services.PropertyPhotoFactory
-  const rpid = String(ctx.params.rpid ?? '')
+  const rpid = ctx.params.rpid
   const lists: Picture[][] = CLASSES.map(() => [])
   const viewer = ctx.dialog()
   const state = reactive({
