@@ -1,4 +1,5 @@
 import { createConfig } from './config'
+import type { EventName } from './config/events'
 import type { SettingsInput } from './config/settings'
 import { createAppContext } from './core/app'
 import { BackKeys } from './core/backkey'
@@ -44,7 +45,7 @@ const signedOutRefusal = (r: unknown): boolean =>
 /** Wires config -> core -> services -> screens; the view layer mounts on top of it. */
 export function createRuntime(o: RuntimeOptions): Runtime {
   const config = createConfig(o.settings, o.origin, o.now)
-  const bus = new EventBus()
+  const bus = new EventBus<EventName>()
   const app = createAppContext()
   // a refusal for a lost sign-in runs the login check; when it confirms, the broker goes to
   // login instead of staying on a screen the back end will not fill

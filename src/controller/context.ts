@@ -1,4 +1,5 @@
 import type { Config } from '../config'
+import type { EventName } from '../config/events'
 import type { AppContext } from '../core/app'
 import type { Progress } from '../core/backrule'
 import type { EventBus } from '../core/bus'
@@ -14,7 +15,7 @@ export interface Env {
   platform: Platform
   timers: Timers
   config: Config
-  bus: EventBus
+  bus: EventBus<EventName>
   progress: Progress
 }
 
@@ -22,4 +23,4 @@ export interface Env {
  * The context a screen controller is constructed with; `P` names the parameters it reads,
  * which its screen declaration must declare with defaults of the same types.
  */
-export type Ctx<P = ScreenParams> = ScreenContext<Env, P>
+export type Ctx<P = ScreenParams> = ScreenContext<Env, P, EventName>

@@ -3,31 +3,31 @@ export type Handler = () => void
 interface Listener {
   name: string
   fn: Handler
-  scope: Scope
+  scope: Scope<string>
 }
 
 /**
  * A listener context: the app, a container, a screen or a dialog. Scopes form a tree;
  * an event reaches a scope only while it and all its ancestors are shown.
  */
-export class Scope {
-  readonly children: Scope[] = []
+export class Scope<N extends string = string> {
+  readonly children: Scope<N>[] = []
   private readonly handlers: Listener[] = []
   private shown: boolean
   private dead = false
 
   constructor(
     readonly id: number,
-    readonly parent: Scope | null,
+    readonly parent: Scope<N> | null,
     shown: boolean,
   ) {
     this.shown = shown
   }
 
   /** Listens for a named event while this scope is shown; returns the remover. */
-  on(name: string, fn: Handler): () => void {
+  on(name: N, fn: Handler): () => void {
     if (this.dead) return () => {}
-    const entry: Listener = { name, fn, scope: this }
+    const entry: Listener = { name, fn, scope: this as Scope<string> }
     this.handlers.push(entry)
     return () => {
       const i = this.handlers.indexOf(entry)
@@ -73,12 +73,12 @@ export class Scope {
 }
 
 /**
- * Named events without data. Delivery order: outer scopes before inner ones (container,
+ * Named events without data; `N` is the app's table of names. Delivery order: outer scopes before inner ones (container,
  * screen, its dialogs), registration order within a scope; hidden scopes hear nothing.
  */
-export class EventBus {
+export class EventBus<N extends string = string> {
   private counter = 0
-  readonly root: Scope
+  readonly root: Scope<N>
 
   constructor() {
     this.root = new Scope(this.next(), null, true)
@@ -89,18 +89,18 @@ export class EventBus {
     return ++this.counter
   }
 
-  scope(parent: Scope = this.root, shown = false): Scope {
-    const s = new Scope(this.next(), parent, shown)
+  scope(parent: Scope<N> = this.root, shown = false): Scope<N> {
+    const s = new Scope<N>(this.next(), parent, shown)
     parent.children.push(s)
     return s
   }
 
   /** Listens at app level (services); always shown. */
-  on(name: string, fn: Handler): () => void {
+  on(name: N, fn: Handler): () => void {
     return this.root.on(name, fn)
   }
 
-  broadcast(name: string): void {
+  broadcast(name: N): void {
     const list: Listener[] = []
     this.root.collect(name, list)
     // an earlier listener may have left, hidden or destroyed a later one's screen

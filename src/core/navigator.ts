@@ -17,15 +17,15 @@ export interface Controller {
   destroy?(): void
 }
 
-export interface Dialog {
-  readonly scope: Scope
+export interface Dialog<N extends string = string> {
+  readonly scope: Scope<N>
   readonly state: { open: boolean }
   open(): void
   close(): void
-  on(name: string, fn: Handler): () => void
+  on(name: N, fn: Handler): () => void
 }
 
-export interface ScreenBase<P = ScreenParams> {
+export interface ScreenBase<P = ScreenParams, N extends string = string> {
   readonly name: string
   /** the declared parameters, each of its default's type */
   readonly params: Readonly<P>
@@ -33,12 +33,12 @@ export interface ScreenBase<P = ScreenParams> {
   readonly instance: number
   readonly nav: Navigator<never>
   /** hears the event only while this screen is shown */
-  on(name: string, fn: Handler): () => void
+  on(name: N, fn: Handler): () => void
   /** a child listener scope that hears events while the screen is shown and it is open */
-  dialog(): Dialog
+  dialog(): Dialog<N>
 }
 
-export type ScreenContext<E, P = ScreenParams> = ScreenBase<P> & E
+export type ScreenContext<E, P = ScreenParams, N extends string = string> = ScreenBase<P, N> & E
 
 export interface ScreenDecl<E = unknown> {
   name: string

@@ -1,4 +1,5 @@
 import type { Config } from '../config'
+import type { EventName } from '../config/events'
 import type { AppContext } from '../core/app'
 import type { EventBus } from '../core/bus'
 import type { ServiceClient } from '../core/client'
@@ -10,7 +11,7 @@ import type { Platform } from '../platform/types'
 export interface ServiceDeps {
   config: Config
   client: ServiceClient
-  bus: EventBus
+  bus: EventBus<EventName>
   app: AppContext
   platform: Platform
   timers: Timers

@@ -1,14 +1,15 @@
+import type { ServiceEvent } from '../config/events'
 import type { Reply } from '../core/client'
 import { isObject, numberOf, textOf } from '../core/fields'
 import { deviceId, type ServiceDeps } from './deps'
 
-export const MESSAGE_LIST_EVENT = 'message.list.loaded'
-export const MESSAGE_READ_EVENT = 'message.read.success'
+export const MESSAGE_LIST_EVENT: ServiceEvent = 'message.list.loaded'
+export const MESSAGE_READ_EVENT: ServiceEvent = 'message.read.success'
 
 export interface Stream {
   key: 'system' | 'property' | 'record'
   followtype: 11 | 12 | 13
-  event: string
+  event: ServiceEvent
   /** row label in the message centre */
   label: string
   /** title of the stream's list */
@@ -74,11 +75,11 @@ export function messagesOf(reply: Reply | undefined): MessageItem[] | null {
 
 /** The three message streams: per-stream lists and the stream's read mark on the back end. */
 export class MessageFactory {
-  private readonly replies = new Map<string, Reply>()
+  private readonly replies = new Map<ServiceEvent, Reply>()
 
   constructor(private readonly d: ServiceDeps) {}
 
-  loadlist(followtype: number | string, event: string = MESSAGE_LIST_EVENT): void {
+  loadlist(followtype: number | string, event: ServiceEvent = MESSAGE_LIST_EVENT): void {
     const { client, config, bus } = this.d
     const params = { uuid: deviceId(this.d), followtype, _r: Math.round(Math.random() * 1024) }
     client.query<Reply>(config.url.qla3.message.list, params, {
@@ -90,7 +91,7 @@ export class MessageFactory {
     })
   }
 
-  getlist(event: string = MESSAGE_LIST_EVENT): Reply | undefined {
+  getlist(event: ServiceEvent = MESSAGE_LIST_EVENT): Reply | undefined {
     return this.replies.get(event)
   }
 

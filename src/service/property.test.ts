@@ -14,7 +14,7 @@ function start() {
     'recordpropertylist.updated',
     'recordpropertydetail.updated',
     'housetypelist.updated',
-  ]) {
+  ] as const) {
     rt.bus.on(name, () => events.push(name))
   }
   rt.backend

@@ -1,11 +1,25 @@
+import type { ResultEvent } from '../config/events'
 import type { ParamMap } from '../core/encode'
 import type { ServiceDeps } from './deps'
 
 type Stored = Record<string, unknown> | unknown[] | null
 
-/** The general result store: replies under caller keys, announced by an event of the same name. */
+// one list's life under a key: removeresult starts a new generation
+interface KeyLine {
+  generation: number
+  busy: boolean
+  waiting: Array<() => void>
+}
+
+/**
+ * The general result store: replies under caller keys, announced by an event of the same name.
+ * Loads of one key run one at a time, each reading the caller's map when it is sent, so two
+ * quick loads ask for two successive pages; a load sent before `removeresult` of its key is
+ * dropped when it arrives, so it never becomes the first page of the new list.
+ */
 export class UDI {
-  private readonly results = new Map<string, Stored>()
+  private readonly results = new Map<ResultEvent, Stored>()
+  private readonly lines = new Map<ResultEvent, KeyLine>()
 
   constructor(private readonly d: ServiceDeps) {}
 
@@ -26,11 +40,55 @@ export class UDI {
     map.page = Number(page) + 1
   }
 
+  private line(key: ResultEvent): KeyLine {
+    let line = this.lines.get(key)
+    if (!line) {
+      line = { generation: 0, busy: false, waiting: [] }
+      this.lines.set(key, line)
+    }
+    return line
+  }
+
+  // sends one load of key once the one before has settled; `store` runs for a current reply
+  private enqueue(
+    key: ResultEvent,
+    send: (done: (r: unknown) => void, fail: () => void) => void,
+    store: (r: unknown) => void,
+  ): void {
+    const line = this.line(key)
+    const run = () => {
+      const generation = line.generation
+      line.busy = true
+      const settle = (r?: unknown, ok = false) => {
+        if (line.generation !== generation) return
+        if (ok) store(r)
+        line.busy = false
+        const next = line.waiting.shift()
+        // the next load leaves before the event, so a listener asking for more waits its turn
+        next?.()
+        if (ok) this.d.bus.broadcast(key)
+      }
+      send(
+        (r) => settle(r, true),
+        () => settle(),
+      )
+    }
+    if (line.busy) line.waiting.push(run)
+    else run()
+  }
+
   /** Queries and stores the reply under key, joining `list` pages; advances the caller's `page`. */
-  loadobject(address: string, map: ParamMap, key: string): void {
-    this.d.client.query<Record<string, unknown>>(address, this.params(map), {
-      timeout: 20000,
-      done: (r) => {
+  loadobject(address: string, map: ParamMap, key: ResultEvent): void {
+    this.enqueue(
+      key,
+      (done, fail) =>
+        this.d.client.query<Record<string, unknown>>(address, this.params(map), {
+          timeout: 20000,
+          done,
+          fail,
+        }),
+      (reply) => {
+        const r = reply as Record<string, unknown>
         const stored = this.results.get(key)
         if (stored && !Array.isArray(stored) && 'list' in stored) {
           const before = Array.isArray(stored.list) ? stored.list : []
@@ -38,26 +96,30 @@ export class UDI {
           this.results.set(key, { ...r, list: [...before, ...more] })
         } else this.results.set(key, r)
         this.advance(map)
-        this.d.bus.broadcast(key)
       },
-    })
+    )
   }
 
   /** Like loadobject for a list reply, which always replaces what is stored. */
-  loadlist(address: string, map: ParamMap, key: string): void {
-    this.d.client.query<unknown[]>(address, this.params(map), {
-      timeout: 20000,
-      shape: 'list',
-      done: (r) => {
-        this.results.set(key, r)
+  loadlist(address: string, map: ParamMap, key: ResultEvent): void {
+    this.enqueue(
+      key,
+      (done, fail) =>
+        this.d.client.query<unknown[]>(address, this.params(map), {
+          timeout: 20000,
+          shape: 'list',
+          done,
+          fail,
+        }),
+      (r) => {
+        this.results.set(key, r as unknown[])
         this.advance(map)
-        this.d.bus.broadcast(key)
       },
-    })
+    )
   }
 
   /** Posts the map as the body with uuid/openid in the query string; stores the reply as is. */
-  saveobject(address: string, map: ParamMap, key: string): void {
+  saveobject(address: string, map: ParamMap, key: ResultEvent): void {
     const query: ParamMap = {}
     const uuid = this.d.platform.store.get('uuid')
     const openid = this.d.platform.store.get('openid')
@@ -72,11 +134,17 @@ export class UDI {
     })
   }
 
-  getresult<T = Record<string, unknown>>(key: string): T | null {
+  getresult<T = Record<string, unknown>>(key: ResultEvent): T | null {
     return (this.results.get(key) ?? null) as T | null
   }
 
-  removeresult(key: string): void {
+  /** Forgets the stored reply; loads of key still in flight or waiting are dropped. */
+  removeresult(key: ResultEvent): void {
     this.results.delete(key)
+    const line = this.lines.get(key)
+    if (!line) return
+    line.generation++
+    line.busy = false
+    line.waiting = []
   }
 }

@@ -76,6 +76,7 @@ export class ScriptedBackend implements Transport {
         req.signal.addEventListener('abort', () => reject(new Error('aborted'))),
       )
     }
+    if (reply instanceof Held) return reply.answer()
     if (isRaw(reply)) return Promise.resolve({ status: reply.status, body: reply.body ?? '' })
     return Promise.resolve({
       status: 200,
@@ -85,6 +86,29 @@ export class ScriptedBackend implements Transport {
 }
 
 export const HANG = Symbol('hang')
+
+/** A reply that waits until the test releases it, to arrange replies out of request order. */
+export class Held {
+  private resolve: ((r: TransportResponse) => void) | null = null
+  private ready: TransportResponse | null = null
+
+  constructor(private readonly value: unknown) {}
+
+  /** @internal */
+  answer(): Promise<TransportResponse> {
+    return new Promise((resolve) => {
+      if (this.ready) resolve(this.ready)
+      else this.resolve = resolve
+    })
+  }
+
+  /** Sends the reply (or a raw status) now. */
+  release(status = 200): void {
+    const r = { status, body: status === 200 ? JSON.stringify(this.value) : '' }
+    if (this.resolve) this.resolve(r)
+    else this.ready = r
+  }
+}
 
 /** Lets pending replies and their completions run (microtasks only). */
 export async function flush(times = 5): Promise<void> {
