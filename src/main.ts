@@ -96,6 +96,10 @@ async function start() {
       now: new Date(),
     })
     createApp({ render: () => h(AppRoot, { runtime }) }).mount(el)
+    // a page kept for the back-forward cache comes back alive, so only a real unload stops the run
+    window.addEventListener('pagehide', (e) => {
+      if (!e.persisted) runtime.stop()
+    })
     runtime.nav.navigateUrl('')
   }
 

@@ -31,6 +31,8 @@ export type Runtime = Env & {
   backKeys: BackKeys
   client: ServiceClient
   transport: Transport
+  /** Ends the run: position tracking, the back key and the ready notice are let go. */
+  stop(): void
 }
 
 // the back end's refusal of any request whose session has ended
@@ -75,7 +77,7 @@ export function createRuntime(o: RuntimeOptions): Runtime {
     checkingLogin = false
     if (!app.islogin && nav.currentName !== 'login') nav.navigate('login')
   })
-  o.platform.onReady(() => {
+  const stopReady = o.platform.onReady(() => {
     o.platform.configureKeyboard()
     o.platform.setStatusBarDefault()
     if (!o.platform.deviceServices) return
@@ -83,5 +85,10 @@ export function createRuntime(o: RuntimeOptions): Runtime {
       if (id) o.platform.store.set('uuid', id)
     })
   })
-  return { ...env, nav, backKeys, client, transport: o.transport }
+  const stop = () => {
+    stopReady()
+    services.AppInitFactory.stop()
+    backKeys.dispose()
+  }
+  return { ...env, nav, backKeys, client, transport: o.transport, stop }
 }

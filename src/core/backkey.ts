@@ -11,9 +11,11 @@ export const BACK_PRIORITY_PROGRESS = 400
 export class BackKeys {
   private handlers: Array<{ priority: number; fn: () => boolean | void; seq: number }> = []
   private seq = 0
+  /** stops hearing the platform's key (the app stops) */
+  readonly dispose: () => void
 
   constructor(platform: Platform) {
-    platform.onBackKey(() => this.press())
+    this.dispose = platform.onBackKey(() => this.press())
   }
 
   register(priority: number, fn: () => boolean | void): () => void {

@@ -3,6 +3,7 @@ import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/funct
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type {
+  Disposer,
   ContactEntry,
   KeyValueStore,
   PickedPicture,
@@ -93,9 +94,10 @@ export class BrowserPlatform implements Platform {
     this.fixtureContacts = o.contacts ?? null
   }
 
-  onReady(cb: () => void): void {
-    if (!this.deviceServices) return
-    setTimeout(cb, 0)
+  onReady(cb: () => void): Disposer {
+    if (!this.deviceServices) return () => {}
+    const timer = setTimeout(cb, 0)
+    return () => clearTimeout(timer)
   }
 
   deviceId(): Promise<string | null> {
@@ -115,13 +117,14 @@ export class BrowserPlatform implements Platform {
     options: PositionOptions,
     onFix: (f: { longitude: number; latitude: number }) => void,
     onError: (e: unknown) => void,
-  ): void {
-    if (!('geolocation' in navigator)) return
-    navigator.geolocation.watchPosition(
+  ): Disposer {
+    if (!('geolocation' in navigator)) return () => {}
+    const id = navigator.geolocation.watchPosition(
       (p) => onFix({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
       (e) => onError(e),
       options,
     )
+    return () => navigator.geolocation.clearWatch(id)
   }
 
   toast(text: string, options?: ToastOptions): void {
@@ -205,16 +208,21 @@ export class BrowserPlatform implements Platform {
 
   private backTrap: (() => void) | null = null
 
-  onBackKey(handler: () => void): void {
+  onBackKey(handler: () => void): Disposer {
     // a trap entry turns the browser's back button into the hardware back key
     history.pushState({ backTrap: true }, '')
-    this.backTrap = () => {
+    const trap = () => {
       history.pushState({ backTrap: true }, '')
       // dialogs rank above the app's handler, and a progress notice swallows the key
       if (this.closeModal) this.closeModal()
       else if (!this.progressShown) handler()
     }
-    window.addEventListener('popstate', this.backTrap)
+    this.backTrap = trap
+    window.addEventListener('popstate', trap)
+    return () => {
+      window.removeEventListener('popstate', trap)
+      if (this.backTrap === trap) this.backTrap = null
+    }
   }
 
   exitApp(): void {

@@ -1,4 +1,5 @@
 import type {
+  Disposer,
   ContactEntry,
   ContactsFailure,
   KeyValueStore,
@@ -90,10 +91,22 @@ export class MemoryPlatform implements Platform {
     this.online = o.online ?? true
   }
 
-  onReady(cb: () => void): void {
-    if (!this.deviceServices) return
-    if (this.isReady) queueMicrotask(cb)
-    else this.readyCbs.push(cb)
+  onReady(cb: () => void): Disposer {
+    if (!this.deviceServices) return () => {}
+    let cancelled = false
+    const once = () => {
+      if (!cancelled) cb()
+    }
+    if (this.isReady) queueMicrotask(once)
+    else this.readyCbs.push(once)
+    return () => {
+      cancelled = true
+      this.readyCbs = this.readyCbs.filter((c) => c !== once)
+    }
+  }
+  /** test: ready callbacks still waiting */
+  get readyWaiting(): number {
+    return this.readyCbs.length
   }
   /** test: device services report ready */
   ready(): void {
@@ -113,8 +126,12 @@ export class MemoryPlatform implements Platform {
     options: WatchOptions,
     onFix: (f: PositionFix) => void,
     onError: (e: unknown) => void,
-  ): void {
-    this.watch = { options, onFix, onError }
+  ): Disposer {
+    const watch = { options, onFix, onError }
+    this.watch = watch
+    return () => {
+      if (this.watch === watch) this.watch = null
+    }
   }
   /** test: the device reports a position */
   fix(longitude: number, latitude: number): void {
@@ -138,8 +155,11 @@ export class MemoryPlatform implements Platform {
   hideProgress(): void {
     this.progress = null
   }
-  onBackKey(handler: () => void): void {
+  onBackKey(handler: () => void): Disposer {
     this.backHandler = handler
+    return () => {
+      if (this.backHandler === handler) this.backHandler = null
+    }
   }
   /** test: the hardware back key */
   pressBack(): void {

@@ -44,14 +44,17 @@ export interface ToastOptions {
   position?: 'top' | 'center' | 'bottom'
 }
 
+/** Removes a subscription; calling it again does nothing. */
+export type Disposer = () => void
+
 /** Everything a phone provides; adapters: browser (desktop preview), native (phone), memory (tests). */
 export interface Platform {
   readonly name: PlatformName
   /** device services present (a phone, or the emulated phone) */
   readonly deviceServices: boolean
   readonly store: KeyValueStore
-  /** calls back once when device services are ready (never in a desktop preview) */
-  onReady(cb: () => void): void
+  /** calls back once when device services are ready (never in a desktop preview); returns the canceller */
+  onReady(cb: () => void): Disposer
   deviceId(): Promise<string | null>
   configureKeyboard(): void
   setStatusBarDefault(): void
@@ -59,7 +62,7 @@ export interface Platform {
     options: WatchOptions,
     onFix: (fix: PositionFix) => void,
     onError: (err: unknown) => void,
-  ): void
+  ): Disposer
   toast(text: string, options?: ToastOptions): void
   /** modal alert with one button; resolves when it is pressed */
   alert(text: string, title: string, button: string): Promise<void>
@@ -68,8 +71,8 @@ export interface Platform {
   /** blocking progress notice; the back key is ignored while it shows */
   showProgress(text: string): void
   hideProgress(): void
-  /** the hardware back key (the browser's back button in the preview) */
-  onBackKey(handler: () => void): void
+  /** the hardware back key (the browser's back button in the preview); returns the remover */
+  onBackKey(handler: () => void): Disposer
   exitApp(): void
   contacts(): Promise<ContactEntry[]>
   dial(number: string): void

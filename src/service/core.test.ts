@@ -38,6 +38,20 @@ describe('AppInitFactory', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  it('lets the position watch go when the app stops, before or after tracking began', () => {
+    const early = createTestRuntime()
+    early.services.AppInitFactory.init()
+    early.stop()
+    vi.advanceTimersByTime(1000)
+    expect(early.platform.watch).toBeNull()
+    const rt = createTestRuntime()
+    rt.services.AppInitFactory.init()
+    vi.advanceTimersByTime(1000)
+    expect(rt.platform.watch).not.toBeNull()
+    rt.stop()
+    expect(rt.platform.watch).toBeNull()
+  })
+
   it('runs once: alert helper, login check, tracking 1000 ms later with the watch options', async () => {
     const rt = createTestRuntime()
     const converted = (x: string, y: string) => (req: { query: URLSearchParams }) => ({

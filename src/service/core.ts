@@ -1,4 +1,5 @@
 import { DEFAULT_POSITION, type Point } from '../core/app'
+import type { TimerHandle } from '../core/timers'
 import type { ServiceDeps } from './deps'
 
 export const WATCH_OPTIONS = { maximumAge: 3000, timeout: 6000, enableHighAccuracy: true }
@@ -56,6 +57,9 @@ export class AppInitFactory {
     d.app.inited = 0
   }
 
+  private stopTracking: (() => void) | null = null
+  private trackingTimer: TimerHandle | undefined
+
   init(): void {
     const { app, platform, timers } = this.d
     if (app.inited === 1) return
@@ -67,15 +71,22 @@ export class AppInitFactory {
       return platform.alert(text ? text : '您有新消息', title ? title : '信息提示', '确定')
     }
     app.checklogin = this.checklogin
-    timers.setTimeout(() => this.track(), TRACKING_DELAY)
+    this.trackingTimer = timers.setTimeout(() => this.track(), TRACKING_DELAY)
     app.inited = 1
+  }
+
+  /** Stops position tracking (the app stops). */
+  stop(): void {
+    this.d.timers.clearTimeout(this.trackingTimer)
+    this.stopTracking?.()
+    this.stopTracking = null
   }
 
   private track(): void {
     const { app, platform } = this.d
     app.position = { ...DEFAULT_POSITION }
     this.convert(app.position)
-    platform.watchPosition(
+    this.stopTracking = platform.watchPosition(
       WATCH_OPTIONS,
       (fix) => {
         const previous = app.position
