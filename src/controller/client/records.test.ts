@@ -250,6 +250,14 @@ describe('record list', () => {
     expect(list.state.rows).toHaveLength(10)
   })
 
+  it('skips list entries that are null or no object instead of failing on them', async () => {
+    const { rt, list } = openList()
+    rt.backend.on(RECORDS, { list: [null, rec({ recordid: 4 }), 3, 'x'], isover: true })
+    list.loadPage()
+    await flush()
+    expect(list.state.rows.map((r) => r.record.recordid)).toEqual([4])
+  })
+
   it('stops asking after an empty last page, and after a refused one', async () => {
     const { rt, list } = openList()
     rt.backend
