@@ -161,6 +161,8 @@ describe('registration', () => {
     await page.getByText('已阅读并同意《注册协议》').click()
     await shown(page, 'registeragreement').waitFor()
     expect(await title(page).innerText()).toBe('注册协议')
+    // the screen is on display before its layout has loaded
+    await page.locator('.agreement h2').first().waitFor()
     expect(await page.locator('.agreement h2').count()).toBe(8)
     await page.locator('.app-nav .van-nav-bar__left').click()
     await shown(page, 'register').waitFor()
