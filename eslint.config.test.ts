@@ -189,14 +189,19 @@ describe('layer rules of the lint config', () => {
   let root = ''
   let eslint: ESLint
 
-  beforeAll(() => {
+  let seq = 0
+
+  // loading the config and its plugins takes a while on a busy machine: once, here
+  beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'layers-'))
     eslint = new ESLint({ cwd: root, overrideConfigFile: config })
-  })
+    await lint('src/warm.ts', 'export const x = 1')
+  }, 60_000)
   afterAll(() => rmSync(root, { recursive: true, force: true }))
 
+  // each case its own file, so that a slow case never sees another's
   async function lint(file: string, code: string) {
-    const path = join(root, file)
+    const path = join(root, file.replace(/(bad|ok)\./, `$1${++seq}.`))
     mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, code)
     const [result] = await eslint.lintFiles([path])
@@ -204,12 +209,12 @@ describe('layer rules of the lint config', () => {
     return result!.messages
   }
 
-  it.each(cases)('refuses %s', async (_name, file, code, rule) => {
+  it.each(cases)('refuses %s', { timeout: 30_000 }, async (_name, file, code, rule) => {
     const messages = await lint(file, code)
     expect(messages.map((m) => m.ruleId)).toContain(rule)
   })
 
-  it.each(allowed)('allows %s', async (_name, file, code) => {
+  it.each(allowed)('allows %s', { timeout: 30_000 }, async (_name, file, code) => {
     const messages = await lint(file, code)
     expect(messages.filter((m) => m.ruleId?.startsWith('no-restricted'))).toEqual([])
   })
