@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useApp, type PhonePage } from './harness'
+import { expectAccessible } from './axe'
 
 const HOSTILE = '<img src=x onerror=alert(1)>'
 const CONTACTS = [
@@ -41,6 +42,7 @@ describe('recommendation form on a phone', () => {
     const picker = page.locator('.add-contacts-dialog')
     const rows = picker.locator('.contact-row')
     await expect.poll(() => rows.count()).toBe(4)
+    await expectAccessible(page, 'address book picker')
     expect(await rows.allInnerTexts()).toEqual([
       '张三\n+86 138-0000-1111',
       '张三\n0571 8888 1234',
@@ -88,6 +90,7 @@ describe('recommendation form on a phone', () => {
   it('refuses a save without name or number, and stores a hostile name as text', async () => {
     const { page, form, dialogs } = await openForm({ emulatedContacts: CONTACTS })
     const submit = form.locator('.add-submit')
+    await expectAccessible(page, 'recommendation form')
     // greyed until the agreement is ticked
     expect(await submit.isDisabled()).toBe(true)
     await form.locator('.add-agree').click()
@@ -126,6 +129,7 @@ describe('recommendation form on a phone', () => {
     await picker.locator('.projects-search input').fill('xxhyeq')
     const rows = picker.locator('.project-row')
     await expect.poll(() => rows.count()).toBe(1)
+    await expectAccessible(page, 'project picker')
     // matched by its initials alone: the name is shown without a highlight
     expect(await rows.locator('.project-hit').count()).toBe(0)
     await rows.first().click()
@@ -136,6 +140,8 @@ describe('recommendation form on a phone', () => {
 
     await form.locator('.add-wish').click()
     const wish = page.locator('.add-buywish-dialog')
+    await wish.locator('.buywish-option').first().waitFor()
+    await expectAccessible(page, 'buying wish dialog')
     await wish.locator('.buywish-option').filter({ hasText: '西湖区' }).click()
     await wish.locator('.buywish-option').filter({ hasText: '300万以上' }).click()
     await wish.locator('.buywish-confirm').click()
@@ -197,6 +203,8 @@ describe('recommendation form on a phone', () => {
     const dialog = page.locator('.add-rule-dialog')
     await dialog.locator('p.r').waitFor()
     expect(await dialog.locator('p.r').innerText()).toBe('一、规则')
+    // the hostile picture of this test comes without alt, as the back office's might
+    await expectAccessible(page, 'rule dialog', { exclude: ['.rule-text img'] })
     expect(await dialog.locator('script').count()).toBe(0)
     expect(await dialog.locator('img').getAttribute('onerror')).toBeNull()
     await page.waitForLoadState('networkidle')

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { setVersionDoc } from '../server/routes/home'
 import { signIn, useApp, type PhonePage } from './harness'
+import { expectAccessible } from './axe'
 
 // a fresh database per test: the read marks of one test do not leak into the next
 const app = useApp({ fresh: 'test' })
@@ -21,6 +22,7 @@ it('home shows the carousel and the featured projects', async () => {
   const first = home().locator('.home-item').first()
   expect(await first.locator('.home-item-price').innerText()).toMatch(/元\/㎡$|^暂无成交$/)
   expect(await first.getByText('快速推介').count()).toBe(1)
+  await expectAccessible(page, 'home')
   await home().locator('.home-swipe img').first().waitFor()
   // pictures far below the fold wait until they scroll into view
   const last = home().locator('.home-item').last()
@@ -38,8 +40,10 @@ it('the red dot of a stream goes away once its list was read', async () => {
   await home().locator('[data-msg="float"] .van-icon').click()
   const system = screen('message_index').locator('.message-row[data-stream="system"]')
   await system.locator('.van-badge--dot').waitFor()
+  await expectAccessible(page, 'message centre')
   await system.click()
   await screen('message_list').locator('.message-item').first().waitFor()
+  await expectAccessible(page, 'message list')
   // the unread latest message keeps its mark on the list that reads it
   expect(
     await screen('message_list')
@@ -96,6 +100,7 @@ it('on a phone a newer version is offered once home has its list, and a package 
   const dialog = page.locator('.update-dialog')
   await dialog.getByText('青岚家新版本').waitFor()
   expect(await dialog.getByText('更新内容：').count()).toBe(1)
+  await expectAccessible(page, 'update dialog')
   await dialog.getByText('马上去升级').click()
   await page.getByText('下载失败').waitFor()
   // refused before any request: the guard records none
@@ -133,5 +138,6 @@ it('bad replies leave empty states: a list that is no array, an ad without its a
   ])
   await screen('message_index').locator('.message-row').first().click()
   await screen('message_list').getByText('暂无新的消息').waitFor()
+  await expectAccessible(page, 'empty message list')
   expect(page.uncaught).toEqual([])
 })

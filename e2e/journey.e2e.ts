@@ -2,6 +2,7 @@ import jsQR from 'jsqr'
 import { expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
 import { useApp, type PhonePage } from './harness'
+import { expectAccessible } from './axe'
 
 const app = useApp({ signedIn: true })
 
@@ -108,6 +109,7 @@ it('recommends a client from home and follows the record through visit and deal 
   await expect.poll(() => list.locator('.van-tab--active').innerText()).toBe('推介中')
   const mine = list.locator(`[data-record="${row.id}"]`)
   await expect.poll(() => mine.innerText()).toContain(HIDDEN)
+  await expectAccessible(page, 'record list, in review')
   expect(await mine.innerText()).toContain(`${project} | 推介审核中`)
 
   // accepted: "马上带看" shows the back end's code
@@ -140,6 +142,7 @@ it('recommends a client from home and follows the record through visit and deal 
     '无',
   ])
   expect(await detail.locator('.rdetail-bar').count()).toBe(0)
+  await expectAccessible(page, 'record detail, dealt')
   expect(await detail.locator('.rdetail-call').isDisabled()).toBe(true)
 
   // the client book lists the client under D, and the mark D scrolls to it

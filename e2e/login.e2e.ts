@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, dialogText, outboxCode, signIn, skipGuide, swipe, useApp } from './harness'
+import { expectAccessible } from './axe'
 
 // a server per test: the 60 s limit per number would otherwise tie the tests together
 const app = useApp({ fresh: 'test' })
@@ -28,12 +29,15 @@ describe('start', () => {
     await page.goto('/')
     const current = page.locator('.guide-page.current')
     await expect.poll(() => current.getAttribute('data-page')).toBe('1')
+    await expectAccessible(page, 'guide')
     await swipe(page, 300, 60)
     await expect.poll(() => current.getAttribute('data-page')).toBe('2')
     await swipe(page, 300, 60)
     await expect.poll(() => current.getAttribute('data-page')).toBe('3')
+    await expectAccessible(page, 'guide, last page')
     await page.getByRole('button', { name: '立即体验' }).click()
     await field(page, 'login', '请输入手机号码').waitFor()
+    await expectAccessible(page, 'login')
     expect(await page.locator('.guide').count()).toBe(0)
 
     await page.reload()
@@ -47,7 +51,8 @@ describe('sign-in', () => {
   it('signs in with the code from the outbox, and a reload opens home without the login screen', async () => {
     const page = await phone()
     await signIn(page, app.server.url)
-    await shown(page, 'tab.home').waitFor()
+    await shown(page, 'tab.home').locator('.home-item').first().waitFor()
+    await expectAccessible(page, 'home')
     expect(await page.locator('.van-tabbar-item').allInnerTexts()).toEqual(['首页', '', '我的'])
     expect(await page.evaluate(() => localStorage.getItem('islogin'))).toBe('1')
 
@@ -75,6 +80,7 @@ describe('sign-in', () => {
     const tab = (text: string) => page.locator('.van-tabbar-item', { hasText: text })
     await tab('我的').click()
     await shown(page, 'tab.my').waitFor()
+    await expectAccessible(page, 'my tab')
     await page.locator('.tabs-add').click()
     await shown(page, 'client_add').waitFor()
     // screens outside the container cover the tab bar
@@ -100,6 +106,7 @@ describe('sign-in', () => {
     expect(await page.locator('.van-dialog:visible .van-dialog__header').innerText()).toBe(
       '信息提示',
     )
+    await expectAccessible(page, 'login with an alert')
     expect(await dismiss(page)).toBe('验证码错误')
     expect(await shown(page, 'login').count()).toBe(1)
     expect(await field(page, 'login', '请输入手机号码').inputValue()).toBe(DEMO_MOBILE)
@@ -145,6 +152,7 @@ describe('registration', () => {
     await page.getByText('立即注册').click()
     await shown(page, 'register').waitFor()
     expect(await title(page).innerText()).toBe('注册')
+    await expectAccessible(page, 'register')
     expect(await page.locator('.app-nav .van-nav-bar__left').innerText()).toContain('返回')
 
     const fill = async () => {
@@ -164,6 +172,7 @@ describe('registration', () => {
     // the screen is on display before its layout has loaded
     await page.locator('.agreement h2').first().waitFor()
     expect(await page.locator('.agreement h2').count()).toBe(8)
+    await expectAccessible(page, 'registration agreement')
     await page.locator('.app-nav .van-nav-bar__left').click()
     await shown(page, 'register').waitFor()
     expect(await field(page, 'register', '请输入真实姓名').inputValue()).toBe('')

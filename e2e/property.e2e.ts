@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { signIn, useApp, type PhonePage } from './harness'
+import { expectAccessible } from './axe'
 
 // a server per test: one check code per number and minute would otherwise tie the tests together
 const app = useApp({ fresh: 'test' })
@@ -37,6 +38,7 @@ const canvasPainted = (page: Page) =>
 it('opens a project: chart, strip, photos with the viewer, house types by rooms', async () => {
   const page = await openList()
   const list = screen(page, 'property_index')
+  await expectAccessible(page, 'project list')
   const first = list.locator('.pi-row').first()
   const name = await first.locator('.pi-name').innerText()
   await first.click()
@@ -46,6 +48,7 @@ it('opens a project: chart, strip, photos with the viewer, house types by rooms'
   await expect.poll(() => canvasPainted(page)).toBe(true)
   expect(await detail.locator('.pd-title').innerText()).toBe(name.replace(/二期$/, ''))
   expect(await detail.locator('.pd-strip-item').count()).toBeGreaterThan(0)
+  await expectAccessible(page, 'project detail')
   // the cover's thumbnail comes from the image host (this server)
   await expect
     .poll(() => detail.locator('.pd-cover img').getAttribute('src'))
@@ -55,13 +58,15 @@ it('opens a project: chart, strip, photos with the viewer, house types by rooms'
   const photo = screen(page, 'property_photo')
   await photo.locator('.pp-item').first().waitFor()
   expect(await photo.locator('.van-tab').count()).toBeGreaterThan(0)
+  await expectAccessible(page, 'photos')
   const caption = await photo.locator('.pp-item figcaption').first().innerText()
   await photo.locator('.pp-item').first().click()
   const viewer = page.locator('.pp-viewer')
   await viewer.waitFor()
   expect(await viewer.locator('.pp-caption').innerText()).toBe(caption)
-  await viewer.locator('.van-image-preview__image img').first().waitFor()
-  await viewer.locator('.van-image-preview__close-icon').click()
+  await viewer.locator('.app-preview-img').first().waitFor()
+  await expectAccessible(page, 'photo viewer')
+  await viewer.locator('.app-preview-close').click()
   await viewer.waitFor({ state: 'hidden' })
   await back(page)
 
@@ -69,6 +74,7 @@ it('opens a project: chart, strip, photos with the viewer, house types by rooms'
   const types = screen(page, 'property_housetype')
   await types.locator('.ph-row').first().waitFor()
   const all = await types.locator('.ph-row').count()
+  await expectAccessible(page, 'house types')
   await types.locator('.van-tab', { hasText: '2室' }).click()
   const two = types.locator('.ph-row')
   await expect.poll(() => two.count()).toBeLessThan(all)
@@ -79,6 +85,7 @@ it('opens a project: chart, strip, photos with the viewer, house types by rooms'
   const plan = page.locator('.ph-viewer')
   await plan.waitFor()
   expect(await plan.locator('.ph-caption').innerText()).toBe(descr)
+  await expectAccessible(page, 'house type viewer')
   await plan.locator('.ph-viewer-close').click()
   await plan.waitFor({ state: 'hidden' })
 })
@@ -103,6 +110,7 @@ it('filters the project list in the dialog and by name', async () => {
   await list.locator('.pi-filter-btn').click()
   const dialog = page.locator('.pi-dialog')
   await dialog.waitFor()
+  await expectAccessible(page, 'project filter dialog')
   await dialog.getByText(sample.areaname, { exact: true }).click()
   await dialog.locator('.pi-choice', { hasText: '1-1.5万' }).click()
   await dialog.locator('.pi-run').click()
@@ -118,6 +126,7 @@ it('filters the project list in the dialog and by name', async () => {
   // typing keeps the dialog's filters
   await list.getByPlaceholder('请输入楼盘关键字查房价').fill('不存在的楼盘')
   await list.getByText('sorry!暂无相关数据').waitFor()
+  await expectAccessible(page, 'project list without rows')
 
   await list.locator('.pi-filter-btn').click()
   await dialog.locator('.pi-choice', { hasText: '不限' }).first().click()
@@ -181,5 +190,6 @@ it('shows markup in names, rules and captions as text, and reads odd values with
   expect(await detail.locator('.pd-strip-descr').innerText()).toBe(hostile)
   await detail.locator('.pd-rules-link').click()
   expect(await page.locator('.pd-rules-text').innerText()).toBe(`第一条${hostile}\n第二条`)
+  await expectAccessible(page, 'project rules dialog')
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined()
 })

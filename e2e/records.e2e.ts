@@ -2,6 +2,7 @@ import jsQR from 'jsqr'
 import { expect, it } from 'vitest'
 import { PAGE_SIZE } from '../server/routes/client'
 import { signIn, useApp, type PhonePage } from './harness'
+import { expectAccessible } from './axe'
 
 // a fresh back end per test: a number gets one check code a minute
 const app = useApp({ fresh: 'test' })
@@ -13,13 +14,15 @@ async function openHub(page: PhonePage) {
   await signIn(page, app.server.url)
   await screen(page, 'tab.home').locator('.home-entry', { hasText: '客户' }).click()
   const hub = screen(page, 'client_index')
-  await hub.waitFor()
+  await hub.locator('[data-field]').first().waitFor()
   return hub
 }
 
 it('loads further pages while scrolling, recovers from a failed page, and shows the empty state', async () => {
   const page = await app.phone()
   const hub = await openHub(page)
+  await page.waitForLoadState('networkidle')
+  await expectAccessible(page, 'recommendation hub')
   const total = (
     app.server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }
   ).n
@@ -32,9 +35,11 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
   const list = screen(page, 'client_recordlist')
   const rows = list.locator('.record-row')
   await expect.poll(() => rows.count()).toBe(PAGE_SIZE)
+  await expectAccessible(page, 'record list')
   await rows.last().scrollIntoViewIfNeeded()
   const retry = list.getByText('加载失败，点击重试')
   await retry.waitFor()
+  await expectAccessible(page, 'record list, a page failed')
   await retry.click()
   await rows.nth(PAGE_SIZE).waitFor()
   await rows.last().scrollIntoViewIfNeeded()
@@ -47,6 +52,7 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
   await list.locator('.records-confirm').click()
   const empty = list.locator('.records-empty')
   await empty.waitFor()
+  await expectAccessible(page, 'record list without rows')
   expect((await empty.innerText()).trim()).toBe('')
   expect(await rows.count()).toBe(0)
   const asked = pages
@@ -69,9 +75,14 @@ it("scrolls the tab strip to the opened state and draws each detail's code into 
     const recordid = Number(await row.getAttribute('data-record'))
     await row.click()
     const detail = screen(page, 'client_recorddetail')
+    if (i === 0) {
+      await detail.locator('.timeline-row').first().waitFor()
+      await expectAccessible(page, 'record detail')
+    }
     await detail.locator('.rdetail-visit').click()
     const area = detail.locator('.visit-area')
     await area.locator('canvas').waitFor()
+    await expectAccessible(page, 'visit code dialog')
     const name = (await area.getAttribute('data-area'))!
     areas.push(name)
     const img = await area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
@@ -101,9 +112,12 @@ it('greys the call for a hidden number in the client book and hands the number o
   const hub = await openHub(page)
   await hub.locator('.hub-clients').click()
   const book = screen(page, 'client_list')
+  await book.locator('.book-client').first().waitFor()
+  await expectAccessible(page, 'client book')
   await book.locator('.book-client', { hasText: '陈静' }).click()
   const detail = screen(page, 'client_detail')
   await detail.locator('.cdetail-record').first().waitFor()
+  await expectAccessible(page, 'client detail')
   expect(await detail.locator('.cdetail-call').isDisabled()).toBe(true)
   // 陈静's recommendation has reached state 5
   const marks = await detail

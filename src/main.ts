@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import 'vant/es/nav-bar/style'
+import './templates/theme.css'
 import { checkSettings, type SettingError, type SettingsInput } from './config/settings'
 import { realTimers } from './platform/realTimers'
 import { fetchTransport } from './platform/fetchTransport'
