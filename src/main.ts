@@ -4,11 +4,12 @@ import './templates/theme.css'
 import { checkSettings, type SettingError, type SettingsInput } from './config/settings'
 import { realTimers } from './platform/realTimers'
 import { fetchTransport } from './platform/fetchTransport'
+import type { Transport } from './core/transport'
 import { launchGate } from './launch/gate'
 import { GuideCtrl } from './launch/guideCtrl'
 import { BrowserPlatform } from './platform/browser'
 import { watchUpdates } from './platform/browser/watchUpdates'
-import type { ContactEntry } from './platform/types'
+import type { ContactEntry, Platform } from './platform/types'
 import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
 import Guide from './templates/launch/Guide.vue'
@@ -68,6 +69,25 @@ function preloadFirstScreen(): void {
   for (const l of loads) l.catch(() => {})
 }
 
+// the native shell puts its bridge on the page before any script runs
+const inShell = (): boolean =>
+  (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true
+
+/** One build for both: the phone's plugins inside the shell, the browser's services outside. */
+async function device(
+  settings: SettingsInput,
+): Promise<{ platform: Platform; transport: Transport }> {
+  if (inShell()) return (await import('./platform/native')).startNative()
+  const emulatePhone =
+    settings.emulatePhone === true || new URLSearchParams(location.search).has('phone')
+  const contacts = Array.isArray(settings.emulatedContacts)
+    ? (settings.emulatedContacts as ContactEntry[])
+    : undefined
+  return { platform: new BrowserPlatform({ emulatePhone, contacts }), transport: fetchTransport() }
+}
+
 // a new build waits for the next start; the notice lets the broker switch now
 function offerUpdate(update: () => Promise<void>): void {
   const el = document.body.appendChild(document.createElement('div'))
@@ -80,20 +100,23 @@ async function start() {
   const settings = checkedSettings(el, await readSettings())
   // nothing is sent when a host is wrong: no platform, no runtime, no request
   if (settings === null) return
-  const emulatePhone =
-    settings.emulatePhone === true || new URLSearchParams(location.search).has('phone')
-  const contacts = Array.isArray(settings.emulatedContacts)
-    ? (settings.emulatedContacts as ContactEntry[])
-    : undefined
-  const platform = new BrowserPlatform({ emulatePhone, contacts })
+  // the shell's page has an origin of its own, where no back end answers
+  if (inShell() && !settings.apiHost) {
+    showStartError(el, [
+      { key: 'apiHost', message: 'apiHost must name the back end in the phone app' },
+    ])
+    return
+  }
+  const { platform, transport } = await device(settings)
 
   const openApp = () => {
     const runtime = createRuntime({
       platform,
-      transport: fetchTransport(),
+      transport,
       timers: realTimers,
       settings,
-      origin: location.origin,
+      // in the shell the hosts left empty are the back end's, not the page's own
+      origin: inShell() ? String(settings.apiHost) : location.origin,
       now: new Date(),
     })
     createApp({ render: () => h(AppRoot, { runtime }) }).mount(el)
@@ -118,7 +141,7 @@ async function start() {
     } else openApp()
   }
   gate()
-  watchUpdates(offerUpdate)
+  if (!inShell()) watchUpdates(offerUpdate)
 }
 
 void start()

@@ -213,9 +213,7 @@ export class BrowserPlatform implements Platform {
     history.pushState({ backTrap: true }, '')
     const trap = () => {
       history.pushState({ backTrap: true }, '')
-      // dialogs rank above the app's handler, and a progress notice swallows the key
-      if (this.closeModal) this.closeModal()
-      else if (!this.progressShown) handler()
+      if (!this.takeBackKey()) handler()
     }
     this.backTrap = trap
     window.addEventListener('popstate', trap)
@@ -223,6 +221,18 @@ export class BrowserPlatform implements Platform {
       window.removeEventListener('popstate', trap)
       if (this.backTrap === trap) this.backTrap = null
     }
+  }
+
+  /**
+   * The back key as the page's own dialogs take it: they rank above the app's handler, and a
+   * progress notice swallows the key. False when the app's handler is to act.
+   */
+  takeBackKey(): boolean {
+    if (this.closeModal) {
+      this.closeModal()
+      return true
+    }
+    return this.progressShown
   }
 
   exitApp(): void {
@@ -268,8 +278,12 @@ export class BrowserPlatform implements Platform {
     return { status: res.status, body: await res.text() }
   }
 
+  // downloaded files by their object address, with the name they are saved under
+  private readonly downloaded = new Map<string, string>()
+
   async download(
     url: string,
+    file: string,
     onProgress: (loaded: number, total: number) => void,
   ): Promise<string> {
     const res = await fetch(url)
@@ -285,10 +299,18 @@ export class BrowserPlatform implements Platform {
       loaded += value.length
       onProgress(loaded, total)
     }
-    return URL.createObjectURL(new Blob(parts as BlobPart[]))
+    const path = URL.createObjectURL(new Blob(parts as BlobPart[]))
+    this.downloaded.set(path, file)
+    return path
   }
 
-  install(): Promise<void> {
+  install(path: string, type: string): Promise<void> {
+    // a browser has no package installer: the file is saved under its name instead
+    const a = document.createElement('a')
+    a.href = path
+    a.download = this.downloaded.get(path) ?? ''
+    a.type = type
+    a.click()
     return Promise.resolve()
   }
 

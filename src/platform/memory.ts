@@ -53,12 +53,12 @@ export class MemoryPlatform implements Platform {
   readonly opened: string[] = []
   readonly uploads: Array<{ url: string; fieldName: string; fields: Record<string, string> }> = []
   uploadReply: { status: number; body: string } | Error = { status: 200, body: '{}' }
-  readonly downloads: string[] = []
+  readonly downloads: Array<{ url: string; file: string }> = []
   downloadScript: { steps: Array<[number, number]>; result: string | Error } = {
     steps: [],
     result: 'file://update.apk',
   }
-  readonly installed: string[] = []
+  readonly installed: Array<{ path: string; type: string }> = []
   readonly shares: Array<{ text: string; title: string }> = []
   /** answer given to the next shares */
   shareAnswer: ShareOutcome = 'shared'
@@ -188,9 +188,10 @@ export class MemoryPlatform implements Platform {
   }
   async download(
     url: string,
+    file: string,
     onProgress: (loaded: number, total: number) => void,
   ): Promise<string> {
-    this.downloads.push(url)
+    this.downloads.push({ url, file })
     for (const [loaded, total] of this.downloadScript.steps) {
       await Promise.resolve()
       onProgress(loaded, total)
@@ -199,8 +200,8 @@ export class MemoryPlatform implements Platform {
     if (r instanceof Error) throw r
     return r
   }
-  install(path: string): Promise<void> {
-    this.installed.push(path)
+  install(path: string, type: string): Promise<void> {
+    this.installed.push({ path, type })
     return Promise.resolve()
   }
   isOnline(): boolean {

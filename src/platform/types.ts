@@ -84,8 +84,14 @@ export interface Platform {
     fieldName: string,
     fields: Record<string, string>,
   ): Promise<{ status: number; body: string }>
-  download(url: string, onProgress: (loaded: number, total: number) => void): Promise<string>
-  install(path: string): Promise<void>
+  /** downloads into the app's own files as `file`; resolves with the file's path */
+  download(
+    url: string,
+    file: string,
+    onProgress: (loaded: number, total: number) => void,
+  ): Promise<string>
+  /** hands a downloaded file of the given type to the system (the package installer) */
+  install(path: string, type: string): Promise<void>
   /** whether the device has a network connection now */
   isOnline(): boolean
   /** calls back on every change of the connection; returns the disposer */

@@ -114,7 +114,7 @@ export function HomeCtrl(ctx: Ctx) {
     progress.show('已经下载：0%')
     let hidden = false
     platform
-      .download(url, (loaded, total) => {
+      .download(url, PACKAGE_FILE, (loaded, total) => {
         if (hidden || !(total > 0)) return
         const percent = (loaded / total) * 100
         if (percent > 99) {
@@ -125,7 +125,7 @@ export function HomeCtrl(ctx: Ctx) {
       .then(
         (file) => {
           progress.hide()
-          void platform.install(file).catch(() => {})
+          void platform.install(file, PACKAGE_TYPE).catch(() => {})
         },
         () => {
           progress.hide()

@@ -325,10 +325,14 @@ describe('home: upgrade', () => {
     }
     c.upgrade()
     await flush(10)
-    expect(rt.platform.downloads).toEqual(['https://app.test/qinglanapp.apk'])
+    expect(rt.platform.downloads).toEqual([
+      { url: 'https://app.test/qinglanapp.apk', file: 'qinglanapp.apk' },
+    ])
     expect(rt.platform.progressLog).toEqual(['已经下载：0%', '已经下载：0%', '已经下载：12%'])
     expect(rt.platform.progress).toBeNull()
-    expect(rt.platform.installed).toEqual(['file:///docs/qinglanapp.apk'])
+    expect(rt.platform.installed).toEqual([
+      { path: 'file:///docs/qinglanapp.apk', type: 'application/vnd.android.package-archive' },
+    ])
     expect(c.dialog.state.open).toBe(true)
   })
 
