@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { contactEntries } from '../service/device'
-import { flush } from '../testing/backend'
+import { flush, ScriptedBackend } from '../testing/backend'
 import type { NativePlugins } from './nativePlugins'
 
 // the web view's dialogs and notices, recorded
@@ -23,6 +23,7 @@ vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
 const { NativePlatform } = await import('./native')
+const { createRuntime } = await import('../runtime')
 
 type Listener = (event: never) => void
 
@@ -466,8 +467,6 @@ describe('NativePlatform under the app: the update package', () => {
 
   // the real core and home screen on the phone adapter, up to the open update dialog
   async function homeWithUpdate() {
-    const { createRuntime } = await import('../runtime')
-    const { ScriptedBackend } = await import('../testing/backend')
     const f = fakePlugins({ prefs: { islogin: '1', now_version: '400030' } })
     const platform = await NativePlatform.create(f.native)
     const backend = new ScriptedBackend()
