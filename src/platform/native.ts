@@ -6,6 +6,7 @@ import { fileEntry, nativeTransport, replyText } from './nativeTransport'
 import type { Transport } from '../core/transport'
 import type {
   ContactEntry,
+  Disposer,
   KeyValueStore,
   PickedPicture,
   Platform,
@@ -98,7 +99,7 @@ export class NativePlatform implements Platform {
     }).catch(() => {})
   }
 
-  onReady(cb: () => void): () => void {
+  onReady(cb: () => void): Disposer {
     // the plugins answer as soon as the shell runs the page; still never inside the call
     let live = true
     queueMicrotask(() => live && cb())
@@ -128,7 +129,7 @@ export class NativePlatform implements Platform {
     options: WatchOptions,
     onFix: (fix: PositionFix) => void,
     onError: (err: unknown) => void,
-  ): () => void {
+  ): Disposer {
     let stopped = false
     let id: string | null = null
     this.p.Geolocation.watchPosition(options, (position, err) => {
@@ -174,7 +175,7 @@ export class NativePlatform implements Platform {
     this.web.hideProgress()
   }
 
-  onBackKey(handler: () => void): () => void {
+  onBackKey(handler: () => void): Disposer {
     // with a listener the shell never runs its own back action (leaving the web view)
     const listening = this.p.App.addListener('backButton', () => {
       if (!this.web.takeBackKey()) handler()
@@ -286,7 +287,7 @@ export class NativePlatform implements Platform {
     return this.online
   }
 
-  onNetworkChange(cb: (online: boolean) => void): () => void {
+  onNetworkChange(cb: (online: boolean) => void): Disposer {
     const entry = (v: boolean) => cb(v)
     this.networkCbs.add(entry)
     return () => void this.networkCbs.delete(entry)
