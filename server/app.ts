@@ -13,6 +13,7 @@ import { seeds } from './seed/index'
 import { demoGateway, type SmsGateway } from './sms'
 import { registerStatic } from './static'
 import { openStore, runSeeds } from './store'
+import { openUploadDir } from './uploads'
 
 export interface ServerOptions {
   /** data directory, or ':memory:' for tests */
@@ -34,6 +35,8 @@ export interface ServerOptions {
   sms?: SmsGateway
   /** the server settings (default: DEFAULT_SETTINGS; main passes those of the environment) */
   settings?: Partial<ServerSettings>
+  /** uploaded pictures (default: upload/ in the data directory; a temporary one for ':memory:') */
+  uploadDir?: string
   /** areas registered after the built-in ones (tests add probes) */
   extraRoutes?: Routes[]
 }
@@ -62,6 +65,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now
   const db = openStore(opts.dataDir)
   app.addHook('onClose', async () => db.close())
+  const uploads = openUploadDir(opts.dataDir, opts.uploadDir)
+  app.addHook('onClose', async () => uploads.release())
 
   const ctx: Ctx = {
     db,
@@ -71,6 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     secret: loadSecret(opts.dataDir),
     log: app.log,
     settings,
+    uploadDir: uploads.dir,
   }
   app.decorate('ctx', ctx)
   if (opts.seed ?? opts.demo) {

@@ -15,6 +15,8 @@ export interface Ctx {
   secret: Buffer
   log: FastifyBaseLogger
   settings: ServerSettings
+  /** where uploaded pictures are written; nothing is written outside it */
+  uploadDir: string
 }
 
 declare module 'fastify' {

@@ -49,8 +49,9 @@ describe('migrate', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
     const after = rowCounts(db)
     for (const [table, n] of Object.entries(before)) expect(after[table], table).toBe(n)
-    // its seed marks hold, so no demo row is added twice
-    expect(runSeeds(db, seeds, 0)).toEqual([])
+    // its seed marks hold, so no demo row is added twice; areas added since seed once
+    const firstBuild = ['core', 'property', 'client', 'message']
+    expect(runSeeds(db, seeds, 0).filter((a) => firstBuild.includes(a))).toEqual([])
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(db.pragma('foreign_key_check')).toEqual([])
     db.close()

@@ -1,6 +1,7 @@
 import { client } from './client'
 import { core } from './core'
+import { my } from './my'
 import type { Command } from './types'
 
 // one entry per area; a command name two areas both define is refused at start
-export const areas: Record<string, Command>[] = [core, client]
+export const areas: Record<string, Command>[] = [core, client, my]

@@ -17,7 +17,7 @@ export const CORE_MSG = {
 } as const
 
 // a legal name: 2 to 20 letters (Han or other scripts), with · between name parts
-const REALNAME = /^(?=.{2,20}$)\p{L}[\p{L}\p{M}·]*$/u
+export const REALNAME = /^(?=.{2,20}$)\p{L}[\p{L}\p{M}·]*$/u
 
 const brokerIdOf = (ctx: Ctx, telphone: string): number | undefined =>
   (

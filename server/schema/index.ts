@@ -1,6 +1,7 @@
 import { client } from './client'
 import { core } from './core'
 import { message } from './message'
+import { myAccount } from './my'
 import { property } from './property'
 import type { Migration } from './types'
 
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
     name: 'first schema: meta, core, property, client, message',
     up: [META, ...[core, property, client, message].map((s) => s.sql)].join('\n'),
   },
+  { name: 'my: accounts, withdrawals, services, avatars, feedback', up: myAccount },
 ]

@@ -257,15 +257,21 @@ export class BrowserPlatform implements Platform {
     if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener')
   }
 
-  pickPicture(): Promise<PickedPicture | null> {
+  pickPicture(source: 'camera' | 'library'): Promise<PickedPicture | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
+      // a phone's browser opens the camera for this
+      if (source === 'camera') input.capture = 'environment'
       input.onchange = () => {
         const f = input.files?.[0]
-        resolve(f ? { blob: f, name: f.name, preview: URL.createObjectURL(f) } : null)
+        if (!f) return resolve(null)
+        void scaleDown(f).then((blob) =>
+          resolve({ blob, name: f.name, preview: URL.createObjectURL(blob) }),
+        )
       }
+      input.addEventListener('cancel', () => resolve(null))
       input.click()
     })
   }
@@ -342,4 +348,31 @@ export class BrowserPlatform implements Platform {
     }
     return (await copyText(text)) ? 'copied' : 'failed'
   }
+}
+
+const PICTURE_FIT = 600
+
+/**
+ * The picture scaled to fit 600 x 600 before it is uploaded, as JPEG. A picture that fits
+ * already, or that the browser cannot decode, is sent as it is (the image host judges it).
+ */
+export async function scaleDown(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return file
+  }
+  const scale = Math.min(1, PICTURE_FIT / bitmap.width, PICTURE_FIT / bitmap.height)
+  if (scale === 1) {
+    bitmap.close()
+    return file
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(bitmap.width * scale)
+  canvas.height = Math.round(bitmap.height * scale)
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9))
+  return blob ?? file
 }

@@ -51,7 +51,12 @@ export class MemoryPlatform implements Platform {
   confirmAnswer = true
   readonly dials: string[] = []
   readonly opened: string[] = []
-  readonly uploads: Array<{ url: string; fieldName: string; fields: Record<string, string> }> = []
+  readonly uploads: Array<{
+    url: string
+    fieldName: string
+    fields: Record<string, string>
+    file: Blob
+  }> = []
   uploadReply: { status: number; body: string } | Error = { status: 200, body: '{}' }
   readonly downloads: Array<{ url: string; file: string }> = []
   downloadScript: { steps: Array<[number, number]>; result: string | Error } = {
@@ -178,11 +183,17 @@ export class MemoryPlatform implements Platform {
   openExternal(url: string): void {
     this.opened.push(url)
   }
-  pickPicture(): Promise<PickedPicture | null> {
-    return Promise.resolve(this.picture)
+  readonly picks: Array<'camera' | 'library'> = []
+  /** the message the next picks fail with, or null */
+  pickFailure: string | null = null
+  pickPicture(source: 'camera' | 'library'): Promise<PickedPicture | null> {
+    this.picks.push(source)
+    return this.pickFailure === null
+      ? Promise.resolve(this.picture)
+      : Promise.reject(new Error(this.pickFailure))
   }
-  upload(url: string, _file: Blob, fieldName: string, fields: Record<string, string>) {
-    this.uploads.push({ url, fieldName, fields })
+  upload(url: string, file: Blob, fieldName: string, fields: Record<string, string>) {
+    this.uploads.push({ url, fieldName, fields, file })
     const r = this.uploadReply
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
   }

@@ -34,6 +34,8 @@ export interface PickedPicture {
   name: string
   /** a displayable address of the picture (object URL or file URL) */
   preview: string
+  /** the phone's file address of the picture; absent for a file picked in a browser */
+  path?: string
 }
 
 /** how a share ended: handed to the share sheet, copied to the clipboard instead, or neither */
@@ -77,6 +79,10 @@ export interface Platform {
   contacts(): Promise<ContactEntry[]>
   dial(number: string): void
   openExternal(url: string): void
+  /**
+   * One picture from the camera or the photo library, scaled to fit 600 x 600 pixels;
+   * null when the broker cancels, rejected with the platform's message when it fails.
+   */
   pickPicture(source: 'camera' | 'library'): Promise<PickedPicture | null>
   upload(
     url: string,

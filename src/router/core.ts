@@ -4,7 +4,7 @@ import { defineScreen } from './defineScreen'
 import { HomeCtrl } from '../controller/core/HomeCtrl'
 import { initCtrl } from '../controller/core/initCtrl'
 import { tabsCtrl } from '../controller/core/tabsCtrl'
-import { myTabPlaceholderCtrl } from '../controller/core/placeholderCtrl'
+import { myIndexCtrl } from '../controller/my/myIndexCtrl'
 
 export const coreScreens: ScreenDecl<Env>[] = [
   defineScreen({ name: 'init', url: '/init', controller: initCtrl }),
@@ -27,7 +27,7 @@ export const coreScreens: ScreenDecl<Env>[] = [
     name: 'tab.my',
     url: '/tab/my',
     title: '我的',
-    layout: () => import('../templates/placeholder.vue'),
-    controller: myTabPlaceholderCtrl,
+    layout: () => import('../templates/my/index.vue'),
+    controller: myIndexCtrl,
   }),
 ]

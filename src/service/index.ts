@@ -5,6 +5,9 @@ import { ContactFactory, QRCodeFactory } from './device'
 import { MessageFactory } from './message'
 import { ModalFactory } from './modal'
 import { LoginFactory, RegisterFactory } from './my'
+import { MyFeedbackFactory } from './MyFeedbackFactory'
+import { MyIndexFactory } from './MyIndexFactory'
+import { MyMoneyFactory } from './MyMoneyFactory'
 import { PropertyPhotoFactory, RecordPropertyFactory } from './property'
 import { UDI } from './udi'
 
@@ -25,6 +28,9 @@ export function createServices(d: ServiceDeps) {
     ContactFactory: new ContactFactory(d),
     QRCodeFactory: new QRCodeFactory(d),
     ModalFactory: new ModalFactory(d),
+    MyIndexFactory: new MyIndexFactory(d),
+    MyMoneyFactory: new MyMoneyFactory(d),
+    MyFeedbackFactory: new MyFeedbackFactory(d),
   }
 }
 

@@ -1,0 +1,17 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+/**
+ * The folder uploaded pictures go to: the given one, upload/ in the data directory, or for
+ * an in-memory store a temporary folder that goes when the server closes, as its data does.
+ */
+export function openUploadDir(dataDir: string, given?: string): { dir: string; release(): void } {
+  if (given || dataDir !== ':memory:') {
+    const dir = resolve(given || join(dataDir, 'upload'))
+    mkdirSync(dir, { recursive: true })
+    return { dir, release: () => {} }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'broker-upload-'))
+  return { dir, release: () => rmSync(dir, { recursive: true, force: true }) }
+}

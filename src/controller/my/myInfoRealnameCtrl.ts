@@ -1,0 +1,48 @@
+import { reactive } from '@vue/reactivity'
+import { isObject, textOf } from '../../core/fields'
+import type { Ctx } from '../context'
+
+/**
+ * Name and sex: the fields edit the member record of the app's member information in place,
+ * so every screen shows an edit at once, saved or not, until the information is next loaded.
+ */
+export function myInfoRealnameCtrl(ctx: Ctx) {
+  const my = ctx.services.MyIndexFactory
+  // before any member information arrived the fields edit a record of their own
+  const loose = reactive<Record<string, unknown>>({})
+  const member = (): Record<string, unknown> => {
+    const m = ctx.app.meminfo?.qlaWebmember
+    return isObject(m) ? m : loose
+  }
+  const state = reactive({
+    get realname(): string {
+      return textOf(member().realname)
+    },
+    set realname(v: string) {
+      member().realname = v
+    },
+    /** 1 male, 2 female, 0 when unknown */
+    get usersex(): number {
+      const n = Number(member().usersex)
+      return n === 1 || n === 2 ? n : 0
+    },
+    set usersex(v: number) {
+      member().usersex = v
+    },
+  })
+  return {
+    state,
+    created() {
+      ctx.on('meminfo.success', () => (ctx.app.meminfo = my.getinfo()))
+      ctx.on('saveNiname.success', () => ctx.nav.back())
+    },
+    save() {
+      const m = member()
+      my.saveNiname({
+        qlaWebmember_realname: textOf(m.realname),
+        qlaWebmember_usermobile: textOf(m.usermobile),
+        qlaWebmember_usersex: textOf(m.usersex),
+      })
+    },
+  }
+}
