@@ -10,7 +10,8 @@
  * Call it once the screen has drawn what it shows (its list rows, its dialog) and with nothing
  * half-way through a slide. Hidden screens of the stack (display: none) are not checked. Pass
  * `include` to check one part of the page only (an open dialog, say). The "moderate" and
- * "minor" findings do not fail: they are returned, and printed when AXE_REPORT=1.
+ * "minor" findings do not fail: they are returned, and printed when AXE_REPORT=1; with
+ * AXE_BEST_PRACTICE=1 axe's best-practice rules are run as well and printed, never failing.
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -33,6 +34,8 @@ export interface AxeFinding {
 }
 
 export interface AxeOptions {
+  /** axe tags to run instead of the WCAG A/AA ones */
+  tags?: string[]
   /** CSS selectors to check instead of the whole document */
   include?: string[]
   /** CSS selectors left out (give the reason in a comment where you call it) */
@@ -70,7 +73,7 @@ export async function runAxe(page: Page, opts: AxeOptions = {}): Promise<AxeFind
         targets: v.nodes.map((n) => n.target.join(' ') + ' | ' + n.failureSummary?.split('\n')[1]),
       }))
     },
-    { tags: WCAG_TAGS, include: opts.include, exclude: opts.exclude },
+    { tags: opts.tags ?? WCAG_TAGS, include: opts.include, exclude: opts.exclude },
   )
 }
 
@@ -95,6 +98,10 @@ export async function expectAccessible(
   const milder = found.filter((f) => !FAILING.has(f.impact))
   if (process.env.AXE_REPORT === '1' && milder.length)
     console.info(`axe, ${label}, not failing:\n${describeFindings(milder)}`)
+  if (process.env.AXE_BEST_PRACTICE === '1') {
+    const advice = await runAxe(page, { ...opts, tags: ['best-practice'] })
+    if (advice.length) console.info(`axe, ${label}, best practice:\n${describeFindings(advice)}`)
+  }
   if (failing.length)
     throw new Error(`accessibility violations on ${label}:\n${describeFindings(failing)}`)
   return milder

@@ -1,0 +1,190 @@
+import type { Locator, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { useApp } from './harness'
+
+// 375 x 667 at 200 %: the same phone with every CSS pixel drawn twice as large
+const ZOOMED = { width: 188, height: 334 }
+
+const app = useApp({ signedIn: true })
+
+/** Width and height a tap reaches: the element's box, or its ::after tap area when larger. */
+const tapSize = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const after = getComputedStyle(el, '::after')
+    const w = after.content === 'none' ? 0 : parseFloat(after.width) || 0
+    const h = after.content === 'none' ? 0 : parseFloat(after.height) || 0
+    return [Math.round(Math.max(r.width, w)), Math.round(Math.max(r.height, h))]
+  })
+const focusedIn = (page: Page, selector: string) =>
+  page.evaluate((s) => document.activeElement?.closest(s) !== null, selector)
+
+/** The element can be scrolled to, lies inside the screen's width and shows its whole text. */
+async function expectReachable(page: Page, target: Locator, what: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  expect(box, `${what} has no box`).not.toBeNull()
+  const { width, height } = page.viewportSize()!
+  expect(box!.x, `${what} starts left of the screen`).toBeGreaterThanOrEqual(0)
+  expect(box!.x + box!.width, `${what} ends right of the screen`).toBeLessThanOrEqual(width + 0.5)
+  expect(box!.y, `${what} is above the screen`).toBeGreaterThanOrEqual(0)
+  expect(box!.y + box!.height, `${what} is below the screen`).toBeLessThanOrEqual(height + 0.5)
+  // the text's own box, which leaves out a tap area drawn around the element
+  const clipped = await target.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const t = range.getBoundingClientRect()
+    const r = el.getBoundingClientRect()
+    return (
+      t.left < r.left - 1 || t.right > r.right + 1 || t.top < r.top - 1 || t.bottom > r.bottom + 1
+    )
+  })
+  expect(clipped, `${what} cuts its text`).toBe(false)
+  // nothing hides it: the topmost element at its centre is it or inside it
+  const hit = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return top !== null && (el === top || el.contains(top))
+  })
+  expect(hit, `${what} is covered`).toBe(true)
+}
+
+it('lets the broker pinch-zoom the page', async () => {
+  const page = await app.phone()
+  await page.goto('/')
+  await page.locator('[data-screen="tab.home"]').waitFor()
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.synthesizePinchGesture', { x: 187, y: 300, scaleFactor: 2 })
+  await expect
+    .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
+    .toBeGreaterThan(1.5)
+  await cdp.detach()
+})
+
+it('keeps the primary actions of login, home, the form and the record list usable at 200 %', async () => {
+  const login = await app.phone({ context: { viewport: ZOOMED, storageState: undefined } })
+  await login.addInitScript(() => localStorage.setItem('now_version', '400030'))
+  await login.goto('/')
+  const loginScreen = login.locator('[data-screen="login"]')
+  await loginScreen.locator('.login-btn').waitFor()
+  await expectReachable(login, loginScreen.locator('.checkcode-btn'), 'the code button')
+  await expectReachable(login, loginScreen.locator('.login-btn'), 'the login button')
+  await expectAccessible(login, 'login at 200 %')
+
+  const page = await app.phone({ context: { viewport: ZOOMED } })
+  await page.goto('/')
+  const home = page.locator('[data-screen="tab.home"]')
+  await home.locator('.home-item').first().waitFor()
+  await expectReachable(page, home.locator('.home-item-recommend').first(), 'quick recommend')
+  await expectReachable(page, page.locator('.tabs-add'), 'the add entry')
+  await expectAccessible(page, 'home at 200 %')
+
+  await page.locator('.tabs-add').click()
+  const form = page.locator('[data-screen="client_add"]')
+  await form.locator('.add-submit').waitFor()
+  await expectReachable(page, form.locator('.add-agree'), 'the agreement box')
+  await expectReachable(page, form.locator('.add-submit'), 'the submit button')
+  await page.locator('.app-nav .van-nav-bar__left').click()
+
+  await home.locator('.home-entry', { hasText: '客户' }).click()
+  await page.locator('[data-screen="client_index"] [data-field="allcount"]').click()
+  const list = page.locator('[data-screen="client_recordlist"]')
+  const row = list.locator('.record-row').first()
+  await row.waitFor()
+  await expectReachable(page, list.locator('.records-confirm'), 'the search button')
+  await expectReachable(page, row.locator('.van-button').first(), "a record's action")
+  await expectAccessible(page, 'record list at 200 %')
+})
+
+it('names each screen in the document title and marks the bar, the content and the tab bar', async () => {
+  const page = await app.phone()
+  await page.goto('/')
+  const home = page.locator('[data-screen="tab.home"]')
+  await home.locator('.home-item').first().waitFor()
+  await expect.poll(() => page.title()).toBe('首页')
+  const tabBar = page.getByRole('navigation', { name: '主导航' })
+  expect(await tabBar.locator('.van-tabbar').count()).toBe(1)
+  expect(await page.getByRole('main').locator('[data-screen="tab.home"]').count()).toBe(1)
+
+  await home.locator('.home-entry', { hasText: '客户' }).click()
+  const hub = page.getByRole('main', { name: '客户' })
+  await hub.waitFor()
+  await expect.poll(() => page.title()).toBe('客户')
+  // the shared bar is a header with the title as its heading and a back button by name
+  const header = page.locator('header').filter({ visible: true })
+  expect(await header.getByRole('heading', { level: 1 }).innerText()).toBe('客户')
+  await header.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => page.title()).toBe('首页')
+})
+
+it('reaches the screens by keys, keeps the focus inside a dialog and gives it back on close', async () => {
+  const page = await app.phone()
+  await page.goto('/')
+  const home = page.locator('[data-screen="tab.home"]')
+  const entry = home.locator('.home-entry', { hasText: '新房' })
+  await entry.focus()
+  await page.keyboard.press('Enter')
+  const list = page.locator('[data-screen="property_index"]')
+  await list.locator('.pi-row').first().waitFor()
+
+  const filter = list.getByRole('button', { name: '筛选' })
+  await filter.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.locator('.pi-dialog')
+  await dialog.waitFor()
+  await expect.poll(() => focusedIn(page, '.pi-dialog')).toBe(true)
+  expect(await dialog.getAttribute('aria-modal')).toBe('true')
+  // more presses than the dialog has stops: the focus wraps around inside it
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(i % 7 === 6 ? 'Shift+Tab' : 'Tab')
+    expect(await focusedIn(page, '.pi-dialog'), `after ${i + 1} presses`).toBe(true)
+  }
+  // a choice by keys
+  const choice = dialog.locator('.pi-choice', { hasText: '1-1.5万' })
+  await choice.focus()
+  await page.keyboard.press(' ')
+  await expect.poll(() => choice.getAttribute('aria-checked')).toBe('true')
+
+  await page.keyboard.press('Escape')
+  await dialog.waitFor({ state: 'hidden' })
+  await expect.poll(() => filter.evaluate((el) => el === document.activeElement)).toBe(true)
+})
+
+it('gives the primary actions a tap area of at least 44 x 44', async () => {
+  const login = await app.phone({ context: { storageState: undefined } })
+  await login.addInitScript(() => localStorage.setItem('now_version', '400030'))
+  await login.goto('/')
+  const targets: [string, Locator][] = [
+    ['login', login.locator('[data-screen="login"] .login-btn')],
+    ['code', login.locator('[data-screen="login"] .checkcode-btn')],
+  ]
+  const page = await app.phone()
+  await page.goto('/')
+  const home = page.locator('[data-screen="tab.home"]')
+  await home.locator('.home-item').first().waitFor()
+  targets.push(
+    ['quick recommend', home.locator('.home-item-recommend').first()],
+    ['messages', home.locator('.home-float')],
+    ['add entry', page.locator('.tabs-add')],
+  )
+  for (const [what, target] of targets) {
+    await target.waitFor()
+    const [w, h] = await tapSize(target)
+    expect(Math.min(w!, h!), `${what}: ${w} x ${h}`).toBeGreaterThanOrEqual(44)
+  }
+  await page.locator('.tabs-add').click()
+  const form = page.locator('[data-screen="client_add"]')
+  await form.locator('.add-submit').waitFor()
+  for (const [what, target] of [
+    ['back', page.locator('.app-nav .van-nav-bar__left button')],
+    ['address book', form.locator('.add-from-contacts')],
+    ['hiding', form.locator('.add-hiding')],
+    ['submit', form.locator('.add-submit')],
+  ] as const) {
+    const [w, h] = await tapSize(target)
+    expect(Math.min(w!, h!), `${what}: ${w} x ${h}`).toBeGreaterThanOrEqual(44)
+  }
+})
