@@ -1,4 +1,5 @@
 import compress from '@fastify/compress'
+import cookie from '@fastify/cookie'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -100,6 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   await app.register(compress)
+  await app.register(cookie)
   for (const area of [...routes, ...(opts.extraRoutes ?? [])]) area.register(app, ctx)
   await registerStatic(app, {
     distDir: resolve(opts.distDir ?? join(ROOT, 'dist')),

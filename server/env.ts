@@ -19,11 +19,59 @@ export interface ServerSettings {
    * only a request from one of them has its X-Forwarded-For/-Host/-Proto believed
    */
   trustProxy: string[]
+  /**
+   * SESSION_COOKIE_SAMESITE: strict (default) sends the session cookie only with requests
+   * from the app's own site; none (always with Secure, so https only) lets an app page served
+   * from another site sign in, e.g. a native shell; its origin then belongs in APP_ORIGINS
+   */
+  cookieSameSite: 'strict' | 'none'
+  /** SESSION_IDLE_HOURS: a session unused this long ends (default a week; the life stays 30 days) */
+  sessionIdleMs: number
+  /** the check-code caps; each CODE_CAP_* variable below is a whole number, 0 turns the cap off */
+  caps: CodeCaps
+  /** the SMS gateway (all SMS_* variables); null: none configured, the demo gateway serves */
+  sms: SmsSettings | null
+  /** BODY_LIMIT_BYTES: the largest request body read (default 1 MiB); a larger one gets 413 */
+  bodyLimit: number
+}
+
+export interface CodeCaps {
+  /** CODE_CAP_ADDRESS_HOUR: codes sent per client address per hour */
+  perAddressHour: number
+  /** CODE_CAP_NUMBER_DAY: codes sent per mobile number per day */
+  perNumberDay: number
+  /** CODE_CAP_WRONG_DAY: wrong codes tried per mobile number per day */
+  wrongPerNumberDay: number
+  /** CODE_CAP_ALL_HOUR: codes sent by the whole server per hour */
+  allHour: number
+}
+
+export interface SmsSettings {
+  /** SMS_GATEWAY_URL: the gateway's send address (https, or http on a loopback address) */
+  url: string
+  /** SMS_GATEWAY_TOKEN: the gateway credential, sent as a bearer token; never logged */
+  token: string
+  /** SMS_TEMPLATE_ID: the gateway's template of the check-code text */
+  templateId: string
+  /** SMS_GATEWAY_TIMEOUT_MS: time-out of one attempt (default 4000); one retry follows */
+  timeoutMs: number
+}
+
+export const DEFAULT_CAPS: CodeCaps = {
+  perAddressHour: 30,
+  perNumberDay: 10,
+  wrongPerNumberDay: 20,
+  allHour: 500,
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
   appOrigins: [],
   trustProxy: [],
+  cookieSameSite: 'strict',
+  sessionIdleMs: 7 * 24 * 3600 * 1000,
+  caps: DEFAULT_CAPS,
+  sms: null,
+  bodyLimit: 1024 * 1024,
 }
 
 export interface StartOptions {
@@ -84,11 +132,60 @@ function proxiesOf(name: string, value: string | undefined): string[] {
   })
 }
 
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const v = env[name]?.trim()
+  if (!v) return fallback
+  const n = /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  if (!(n >= min)) throw new Error(`${name} must be a whole number of at least ${min}, not ${v}`)
+  return n
+}
+
+function sameSiteOf(value: string | undefined): 'strict' | 'none' {
+  const v = (value || 'strict').toLowerCase()
+  if (v !== 'strict' && v !== 'none')
+    throw new Error(`SESSION_COOKIE_SAMESITE must be strict or none, not ${value}`)
+  return v
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/
+
+function smsOf(env: Env): SmsSettings | null {
+  const url = env.SMS_GATEWAY_URL?.trim() ?? ''
+  const token = env.SMS_GATEWAY_TOKEN?.trim() ?? ''
+  const templateId = env.SMS_TEMPLATE_ID?.trim() ?? ''
+  if (!url && !token && !templateId) return null
+  let parsed: URL | undefined
+  try {
+    parsed = new URL(url)
+  } catch {
+    parsed = undefined
+  }
+  // the token and the codes travel in clear over plain http, so only to this machine
+  const usable =
+    parsed?.protocol === 'https:' ||
+    (parsed?.protocol === 'http:' && LOOPBACK.test(parsed.hostname))
+  if (!usable) throw new Error(`SMS_GATEWAY_URL must be an https address, not ${url || '(empty)'}`)
+  if (!token) throw new Error('SMS_GATEWAY_TOKEN must be set with SMS_GATEWAY_URL')
+  if (!templateId) throw new Error('SMS_TEMPLATE_ID must be set with SMS_GATEWAY_URL')
+  return { url, token, templateId, timeoutMs: whole(env, 'SMS_GATEWAY_TIMEOUT_MS', 4000, 100) }
+}
+
 /** The server's settings from the environment; throws naming the variable that is unusable. */
 export function serverSettings(env: Env): ServerSettings {
+  const d = DEFAULT_SETTINGS
   return {
     appOrigins: originsOf('APP_ORIGINS', env.APP_ORIGINS),
     trustProxy: proxiesOf('TRUST_PROXY', env.TRUST_PROXY),
+    cookieSameSite: sameSiteOf(env.SESSION_COOKIE_SAMESITE),
+    sessionIdleMs: whole(env, 'SESSION_IDLE_HOURS', d.sessionIdleMs / 3_600_000, 1) * 3_600_000,
+    caps: {
+      perAddressHour: whole(env, 'CODE_CAP_ADDRESS_HOUR', DEFAULT_CAPS.perAddressHour),
+      perNumberDay: whole(env, 'CODE_CAP_NUMBER_DAY', DEFAULT_CAPS.perNumberDay),
+      wrongPerNumberDay: whole(env, 'CODE_CAP_WRONG_DAY', DEFAULT_CAPS.wrongPerNumberDay),
+      allHour: whole(env, 'CODE_CAP_ALL_HOUR', DEFAULT_CAPS.allHour),
+    },
+    sms: smsOf(env),
+    bodyLimit: whole(env, 'BODY_LIMIT_BYTES', d.bodyLimit, 1024),
   }
 }
 
@@ -145,12 +242,19 @@ export function startOptions(env: Env): StartOptions {
   const portText = env.PORT || '8080'
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN
   if (!(port >= 0 && port <= 65535)) refuse(`PORT must be a port number, not ${env.PORT}`)
+  const settings = serverSettings(env)
   const distDir = env.DIST_DIR ? resolve(env.DIST_DIR) : undefined
   if (mode === 'production') {
     if (distDir !== undefined && !existsSync(distDir)) refuse(`DIST_DIR ${distDir} does not exist`)
     // the key of the check-code hashes: a short one can be guessed
     if (env.SERVER_SECRET && env.SERVER_SECRET.length < 32) {
       refuse('SERVER_SECRET must be at least 32 characters (or unset: a key is kept in DATA_DIR)')
+    }
+    // production sends real text messages: without a gateway nobody could sign in
+    if (!settings.sms) {
+      refuse(
+        'APP_MODE=production needs an SMS gateway: set SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN and SMS_TEMPLATE_ID',
+      )
     }
   }
   return {
@@ -160,6 +264,6 @@ export function startOptions(env: Env): StartOptions {
     dataDir,
     distDir,
     settingsFile: settingsFileOf(env),
-    settings: serverSettings(env),
+    settings,
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ROOT } from './app'
-import { startOptions } from './env'
+import { DEFAULT_SETTINGS, startOptions } from './env'
 import { DEMO_BROKER } from './seed/core'
 
 const dir = mkdtempSync(join(tmpdir(), 'broker-env-'))
@@ -13,6 +13,12 @@ writeFileSync(json, '{"hotline":"400-1"}')
 const broken = join(dir, 'broken.json')
 writeFileSync(broken, '{"hotline":')
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const SMS = {
+  SMS_GATEWAY_URL: 'https://sms.example.com/send',
+  SMS_GATEWAY_TOKEN: 't0ken',
+  SMS_TEMPLATE_ID: 'SMS_001',
+}
 
 describe('start settings', () => {
   it('defaults to demo mode on 127.0.0.1:8080 with ./data and the root build', () => {
@@ -23,7 +29,7 @@ describe('start settings', () => {
       dataDir: resolve('data'),
       distDir: undefined,
       settingsFile: undefined,
-      settings: { appOrigins: [], trustProxy: [] },
+      settings: DEFAULT_SETTINGS,
     })
   })
 
@@ -40,18 +46,36 @@ describe('start settings', () => {
         APP_ORIGINS: 'https://a.example, http://b.example:8081',
         TRUST_PROXY: '10.0.0.0/8,::1',
       }).settings,
-    ).toEqual({
+    ).toMatchObject({
       appOrigins: ['https://a.example', 'http://b.example:8081'],
       trustProxy: ['10.0.0.0/8', '::1'],
     })
-    expect(startOptions({ APP_MODE: 'production', DATA_DIR: dir, SETTINGS_FILE: json })).toEqual({
+    expect(
+      startOptions({ APP_MODE: 'production', DATA_DIR: dir, SETTINGS_FILE: json, ...SMS }),
+    ).toEqual({
       mode: 'production',
       host: '127.0.0.1',
       port: 8080,
       dataDir: dir,
       distDir: undefined,
       settingsFile: json,
-      settings: { appOrigins: [], trustProxy: [] },
+      settings: { ...DEFAULT_SETTINGS, sms: expect.objectContaining({ templateId: 'SMS_001' }) },
+    })
+    expect(
+      startOptions({
+        SESSION_COOKIE_SAMESITE: 'None',
+        SESSION_IDLE_HOURS: '24',
+        CODE_CAP_ADDRESS_HOUR: '0',
+        BODY_LIMIT_BYTES: '2048',
+        SMS_GATEWAY_TIMEOUT_MS: '900',
+        ...SMS,
+      }).settings,
+    ).toMatchObject({
+      cookieSameSite: 'none',
+      sessionIdleMs: 24 * 3_600_000,
+      caps: { perAddressHour: 0, perNumberDay: 10 },
+      bodyLimit: 2048,
+      sms: { url: SMS.SMS_GATEWAY_URL, token: 't0ken', templateId: 'SMS_001', timeoutMs: 900 },
     })
     expect(startOptions({ PORT: '', DATA_DIR: '' })).toMatchObject({
       port: 8080,
@@ -77,6 +101,14 @@ describe('start settings', () => {
     [prod({ DATA_DIR: json }), /^DATA_DIR must be a folder/],
     [prod({ SERVER_SECRET: 'short' }), /^SERVER_SECRET must be at least 32/],
     [prod({ DIST_DIR: join(dir, 'nowhere') }), /^DIST_DIR .* does not exist/],
+    [prod({}), /^APP_MODE=production needs an SMS gateway/],
+    [{ ...SMS, SMS_GATEWAY_URL: 'http://sms.example.com/send' }, /^SMS_GATEWAY_URL/],
+    [{ ...SMS, SMS_GATEWAY_TOKEN: '' }, /^SMS_GATEWAY_TOKEN/],
+    [{ ...SMS, SMS_TEMPLATE_ID: '' }, /^SMS_TEMPLATE_ID/],
+    [{ SESSION_COOKIE_SAMESITE: 'lax' }, /^SESSION_COOKIE_SAMESITE/],
+    [{ SESSION_IDLE_HOURS: '0' }, /^SESSION_IDLE_HOURS/],
+    [{ CODE_CAP_NUMBER_DAY: 'many' }, /^CODE_CAP_NUMBER_DAY/],
+    [{ BODY_LIMIT_BYTES: '1e6' }, /^BODY_LIMIT_BYTES/],
   ])('refuses %o, naming the variable', (env, msg) => {
     expect(() => startOptions(env)).toThrow(msg)
   })

@@ -1,4 +1,5 @@
 import { backupDatabase } from '../backup'
+import { endAllSessions } from '../session'
 import { sql } from '../store'
 import type { Command } from './types'
 
@@ -6,6 +7,21 @@ import type { Command } from './types'
 const FIRM_CODE = /^[A-Za-z0-9-]{1,40}$/
 
 export const core: Record<string, Command> = {
+  'end-sessions': {
+    usage: 'end-sessions <telphone>',
+    help: 'signs a broker out on every device (a lost phone, a leaving broker)',
+    run(args, { db, out }) {
+      const telphone = args[0] ?? ''
+      const broker = sql(db, 'SELECT id FROM brokers WHERE telphone = ?').get(telphone) as
+        { id: number } | undefined
+      if (!broker) {
+        out(telphone ? `no broker with the number ${telphone}` : 'usage: end-sessions <telphone>')
+        return telphone ? 1 : 2
+      }
+      out(`${telphone}: ${endAllSessions(db, broker.id)} session(s) ended`)
+      return 0
+    },
+  },
   brokers: {
     usage: 'brokers',
     help: 'lists the registered brokers',

@@ -1,7 +1,7 @@
 import type { Schema } from './types'
 
-// part of the first migration: never edit it; append a migration in schema/index.ts
-// times are epoch milliseconds from the server clock
+// part of the first migration: never edit it; later steps follow below.
+// Times are epoch milliseconds from the server clock.
 export const core: Schema = {
   area: 'core',
   sql: `
@@ -46,3 +46,15 @@ CREATE TABLE IF NOT EXISTS checkcodes (
 CREATE INDEX IF NOT EXISTS checkcodes_telphone ON checkcodes(telphone, created_at);
 `,
 }
+
+// the last request of a session, for the idle time-out (NULL: none since its creation)
+export const sessionSeen = 'ALTER TABLE sessions ADD COLUMN seen_at INTEGER;'
+
+// one row per counted event (a code sent, a wrong code), by key, for the sliding-window caps
+export const rateEvents = `
+CREATE TABLE rate_events (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX rate_events_key ON rate_events(key, at);
+`

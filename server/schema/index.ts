@@ -1,5 +1,5 @@
 import { client } from './client'
-import { core } from './core'
+import { core, rateEvents, sessionSeen } from './core'
 import { message } from './message'
 import { myAccount } from './my'
 import { property } from './property'
@@ -29,4 +29,6 @@ export const migrations: Migration[] = [
     up: [META, ...[core, property, client, message].map((s) => s.sql)].join('\n'),
   },
   { name: 'my: accounts, withdrawals, services, avatars, feedback', up: myAccount },
+  { name: 'core: idle time of sessions', up: sessionSeen },
+  { name: 'core: counted events of the check-code caps', up: rateEvents },
 ]
