@@ -1,6 +1,6 @@
 import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseFields } from './body'
@@ -11,7 +11,7 @@ import { routes } from './routes/index'
 import type { Routes } from './routes/types'
 import { loadSecret } from './secret'
 import { seeds } from './seed/index'
-import { demoGateway, type SmsGateway } from './sms'
+import { demoGateway, httpGateway, type SmsGateway } from './sms'
 import { registerStatic } from './static'
 import { openStore, runSeeds } from './store'
 import { openUploadDir } from './uploads'
@@ -28,11 +28,13 @@ export interface ServerOptions {
   logger?: boolean
   /** where the log lines go (default stdout); implies logger */
   logStream?: { write(line: string): void }
+  /** the log's level (default info); tests read the log at trace */
+  logLevel?: string
   /** clock in epoch milliseconds */
   now?: () => number
   /** served as /settings.json (default: env SETTINGS_FILE, else the file in distDir) */
   settingsFile?: string
-  /** replaces the demo SMS gateway */
+  /** the SMS gateway (default: the HTTP one of the settings, else in demo mode the demo one) */
   sms?: SmsGateway
   /** the server settings (default: DEFAULT_SETTINGS; main passes those of the environment) */
   settings?: Partial<ServerSettings>
@@ -43,7 +45,21 @@ export interface ServerOptions {
 }
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const FORM_LIMIT = 1024 * 1024
+
+// a configured gateway sends in either mode; production never falls back to the demo one
+function gatewayOf(
+  opts: ServerOptions,
+  settings: ServerSettings,
+  log: FastifyBaseLogger,
+  now: () => number,
+): SmsGateway {
+  if (opts.sms) return opts.sms
+  if (settings.sms) return httpGateway(settings.sms)
+  if (opts.demo) return demoGateway(log, now)
+  throw new Error(
+    'production mode needs an SMS gateway: set SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN and SMS_TEMPLATE_ID',
+  )
+}
 
 /** Builds the reference back end, ready to inject or listen. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -53,17 +69,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       opts.logger || opts.logStream
         ? {
             stream: opts.logStream,
+            level: opts.logLevel ?? 'info',
             // query strings stay out of the log: a code or name may travel in one
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
             },
           }
         : false,
-    bodyLimit: FORM_LIMIT,
+    bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { querystringParser: parseFields },
   })
   const now = opts.now ?? Date.now
+  const sms = gatewayOf(opts, settings, app.log, now)
   const db = openStore(opts.dataDir)
   app.addHook('onClose', async () => db.close())
   const uploads = openUploadDir(opts.dataDir, opts.uploadDir)
@@ -73,7 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db,
     demo: opts.demo,
     now,
-    sms: opts.sms ?? demoGateway(app.log, now, opts.demo),
+    sms,
     secret: loadSecret(opts.dataDir),
     log: app.log,
     settings,
@@ -87,7 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    { parseAs: 'string', bodyLimit: settings.bodyLimit },
     (_req, body, done) => done(null, parseFields(body as string)),
   )
 

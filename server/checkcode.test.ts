@@ -99,8 +99,8 @@ describe('check codes', () => {
     expect(other.body.flag).toBe(true)
   })
 
-  it('asks for a code that was never sent, and for an empty one', async () => {
-    expect((await login('123456')).body).toEqual({ flag: false, msg: CODE_MSG.gone })
+  it('answers a code that was never sent as a wrong one, and asks for an empty one', async () => {
+    expect((await login('123456')).body).toEqual({ flag: false, msg: CODE_MSG.wrong })
     await send()
     expect((await login('')).body).toEqual({ flag: false, msg: '请输入验证码' })
   })

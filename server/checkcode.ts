@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { count, reached, sendCaps, wrongCap } from './caps'
 import type { Ctx } from './context'
 import { sql, tx } from './store'
 
@@ -30,18 +31,37 @@ interface CodeRow {
 const digest = (ctx: Ctx, telphone: string, createdAt: number, code: string): Buffer =>
   createHmac('sha256', ctx.secret).update(`${telphone}\n${createdAt}\n${code}`).digest()
 
+/** The refusal of the client address's hourly cap, if it is used up. */
+export function addressRefusal(ctx: Ctx, address: string): string | undefined {
+  return reached(ctx.db, ctx.now(), [sendCaps(ctx.settings.caps, address, '').address])?.msg
+}
+
+/** Counts a send request that told the client whether a number is registered. */
+export function countLookup(ctx: Ctx, address: string): void {
+  count(ctx.db, ctx.now(), [sendCaps(ctx.settings.caps, address, '').address])
+}
+
 /**
- * Issues a 6-digit code for the number (at most one per number per 60 s) and hands it to
- * the SMS gateway. A new code replaces the number's earlier ones.
+ * Issues a 6-digit code for the number (at most one per number per 60 s, and within the
+ * caps of the number, the client address and the server) and hands it to the SMS gateway.
+ * A new code replaces the number's earlier ones.
  */
-export function issueCode(ctx: Ctx, telphone: string, purpose: Purpose): Outcome {
+export async function issueCode(
+  ctx: Ctx,
+  telphone: string,
+  purpose: Purpose,
+  address: string,
+): Promise<Outcome> {
   const now = ctx.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const issued = tx(ctx.db, () => {
+  const caps = sendCaps(ctx.settings.caps, address, telphone)
+  const refusal = tx(ctx.db, (): string | undefined => {
     const last = sql(ctx.db, 'SELECT MAX(created_at) AS t FROM checkcodes WHERE telphone = ?').get(
       telphone,
     ) as { t: number | null }
-    if (last.t !== null && now - last.t < RESEND_MS) return false
+    if (last.t !== null && now - last.t < RESEND_MS) return CODE_MSG.tooSoon
+    const hit = reached(ctx.db, now, [caps.address, caps.number, caps.all])
+    if (hit) return hit.msg
     sql(ctx.db, 'DELETE FROM checkcodes WHERE telphone = ? OR expires_at < ?').run(
       telphone,
       now - 86_400_000,
@@ -57,29 +77,41 @@ export function issueCode(ctx: Ctx, telphone: string, purpose: Purpose): Outcome
       now,
       now + CODE_TTL_MS,
     )
-    return true
+    count(ctx.db, now, [caps.address, caps.number, caps.all])
+    return undefined
   })
-  if (!issued) return { ok: false, msg: CODE_MSG.tooSoon }
+  if (refusal !== undefined) return { ok: false, msg: refusal }
   try {
-    ctx.sms.sendCode(telphone, code)
+    await ctx.sms.sendCode(telphone, code)
   } catch (err) {
-    // an undelivered code must not hold the number for 60 s
-    ctx.log.error({ err, telphone }, 'SMS gateway failed')
+    // an undelivered code must not hold the number for 60 s; the error names no code or number
+    ctx.log.error({ err }, 'SMS gateway failed')
     sql(ctx.db, 'DELETE FROM checkcodes WHERE telphone = ? AND created_at = ?').run(telphone, now)
     return { ok: false, msg: CODE_MSG.notSent }
   }
   return { ok: true }
 }
 
-/** Checks a code against the number's latest one for the purpose; a match uses it up. */
+/**
+ * Checks a code against the number's latest one for the purpose; a match uses it up.
+ * A number without any code answers as a wrong code and counts against the same daily cap,
+ * so an unknown number cannot be told from a known one.
+ */
 export function verifyCode(ctx: Ctx, telphone: string, purpose: Purpose, code: string): Outcome {
-  return tx(ctx.db, () => {
+  const now = ctx.now()
+  const wrong = wrongCap(ctx.settings.caps, telphone)
+  return tx(ctx.db, (): Outcome => {
+    if (reached(ctx.db, now, [wrong])) return { ok: false, msg: wrong.msg }
     const row = sql(
       ctx.db,
       `SELECT id, code_hash, created_at, expires_at, tries, used FROM checkcodes
         WHERE telphone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
     ).get(telphone, purpose) as CodeRow | undefined
-    if (!row || row.used || ctx.now() >= row.expires_at) return { ok: false, msg: CODE_MSG.gone }
+    if (!row) {
+      count(ctx.db, now, [wrong])
+      return { ok: false, msg: CODE_MSG.wrong }
+    }
+    if (row.used || now >= row.expires_at) return { ok: false, msg: CODE_MSG.gone }
     if (row.tries >= MAX_TRIES) return { ok: false, msg: CODE_MSG.locked }
     const given = digest(ctx, telphone, row.created_at, code)
     if (/^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
@@ -87,6 +119,7 @@ export function verifyCode(ctx: Ctx, telphone: string, purpose: Purpose, code: s
       return { ok: true }
     }
     sql(ctx.db, 'UPDATE checkcodes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    count(ctx.db, now, [wrong])
     return { ok: false, msg: row.tries + 1 >= MAX_TRIES ? CODE_MSG.locked : CODE_MSG.wrong }
   })
 }

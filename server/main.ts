@@ -23,12 +23,12 @@ const address = await app.listen({ port: opts.port, host: opts.host })
 
 console.log(`Broker app (${mode} mode) at ${address}`)
 console.log(`Data: ${dataDir}`)
-if (mode === 'demo') {
-  console.log(`Demo broker: ${DEMO_BROKER.telphone} (${DEMO_BROKER.realname})`)
-  console.log(
-    `Check codes: in the server log and at ${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`,
-  )
-}
+if (mode === 'demo') console.log(`Demo broker: ${DEMO_BROKER.telphone} (${DEMO_BROKER.realname})`)
+console.log(
+  settings.sms
+    ? `Check codes: sent by the SMS gateway at ${new URL(settings.sms.url).host}`
+    : `Check codes: in the server log and at ${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`,
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

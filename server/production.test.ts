@@ -22,7 +22,9 @@ let app: Awaited<ReturnType<typeof buildServer>>
 beforeEach(async () => {
   log = []
   sent = []
-  const sms: SmsGateway = { sendCode: (telphone, code) => void sent.push({ telphone, code }) }
+  const sms: SmsGateway = {
+    sendCode: async (telphone, code) => void sent.push({ telphone, code }),
+  }
   app = await buildServer({
     dataDir: join(dir, `data-${++n}`),
     demo: false,

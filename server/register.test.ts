@@ -45,7 +45,7 @@ describe('registration', () => {
 
   it('does not accept a login code for registration', async () => {
     const res = await a.post(REGISTER, { ...form, checkcode: '123456' })
-    expect(res.body).toEqual({ flag: false, msg: CODE_MSG.gone })
+    expect(res.body).toEqual({ flag: false, msg: CODE_MSG.wrong })
   })
 
   it.each([

@@ -5,7 +5,6 @@ import { ok, requireBroker } from './reply'
 import { DEMO_BROKER } from './seed/core'
 import { DEFAULT_SETTINGS } from './env'
 import { runOperator } from './operator'
-import { SESSION_TTL_MS } from './session'
 import { testServer, type TestServer } from './testing'
 
 const ISLOGIN = '/pro/mem_islogin.jspx'

@@ -116,7 +116,12 @@ describe('modes', () => {
       { telphone: '13800000000', code: expect.stringMatching(/^\d{6}$/), time: expect.any(String) },
     ])
 
-    const prod = await testServer({ demo: false, seed: true, distDir: dist })
+    const prod = await testServer({
+      demo: false,
+      seed: true,
+      distDir: dist,
+      sms: { sendCode: async () => {} },
+    })
     const p = prod.agent()
     expect(
       (await p.post('/qla3/mem_sendCheckcode.jspx', { telphone: '13800000000' })).body.flag,

@@ -30,7 +30,11 @@ const encode = (fields: Fields): string => {
 /** One client of the server: keeps the session cookie the way the app's cookie store does. */
 export class Agent {
   cookie: string | undefined
-  constructor(readonly app: FastifyInstance) {}
+  /** remoteAddress: the client address the server sees (default 127.0.0.1) */
+  constructor(
+    readonly app: FastifyInstance,
+    readonly remoteAddress?: string,
+  ) {}
 
   async send(
     method: 'GET' | 'POST',
@@ -49,6 +53,7 @@ export class Agent {
         ...headers,
       },
       payload: body ? encode(body) : undefined,
+      ...(this.remoteAddress ? { remoteAddress: this.remoteAddress } : {}),
     })
     for (const c of [res.headers['set-cookie'] ?? []].flat()) {
       const m = new RegExp(`^${SESSION_COOKIE}=([^;]*)`).exec(c)
@@ -76,7 +81,7 @@ export class Agent {
 export interface TestServer {
   app: FastifyInstance
   clock: Clock
-  agent(): Agent
+  agent(remoteAddress?: string): Agent
   /** the latest code the demo gateway sent to the number */
   lastCode(telphone: string): string | undefined
   /** requests a login code and signs the agent in with it */
@@ -91,7 +96,7 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   return {
     app,
     clock,
-    agent: () => new Agent(app),
+    agent: (remoteAddress) => new Agent(app, remoteAddress),
     lastCode,
     async signIn(agent, telphone, uuid) {
       const sent = await agent.post('/qla3/mem_sendCheckcode.jspx', { telphone, checkcode: '' })

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { issueCode, verifyCode, type Purpose } from '../checkcode'
+import { addressRefusal, countLookup, issueCode, verifyCode, type Purpose } from '../checkcode'
 import type { Ctx } from '../context'
 import { query, save } from '../endpoint'
 import { broker, deviceId, fail, mobile, ok, param, refuse, text } from '../reply'
@@ -48,7 +48,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   save(
     app,
     '/qla3/mem_sendCheckcode.jspx',
-    (req) => {
+    async (req) => {
       const registering =
         param(req, 'companyid') !== undefined || param(req, 'realname') !== undefined
       if (registering) {
@@ -56,10 +56,15 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         realnameOf(req)
       }
       const telphone = mobile(req)
+      // the answer below tells whether a number is registered, so it is capped like a send
+      const capped = addressRefusal(ctx, req.ip)
+      if (capped !== undefined) return fail(capped)
       const known = brokerIdOf(ctx, telphone) !== undefined
-      if (registering && known) return fail(CORE_MSG.registered)
-      if (!registering && !known) return fail(CORE_MSG.unregistered)
-      const outcome = issueCode(ctx, telphone, registering ? 'register' : 'login')
+      if (registering === known) {
+        countLookup(ctx, req.ip)
+        return fail(known ? CORE_MSG.registered : CORE_MSG.unregistered)
+      }
+      const outcome = await issueCode(ctx, telphone, registering ? 'register' : 'login', req.ip)
       return outcome.ok ? ok({ msg: '验证码已发送' }) : fail(outcome.msg)
     },
     { access: 'public' },
@@ -70,8 +75,9 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     '/pro/mem_login.jspx',
     (req, reply) => {
       const telphone = mobile(req)
-      const id = brokerIdOf(ctx, telphone) ?? refuse(CORE_MSG.unregistered)
+      // the code first: an unknown number has none, and answers as a wrong code would
       checkedCode(ctx, req, telphone, 'login')
+      const id = brokerIdOf(ctx, telphone) ?? refuse(CORE_MSG.unregistered)
       startSession(ctx, req, reply, id, deviceId(req))
       return ok({ msg: '登录成功' })
     },
@@ -85,7 +91,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const firmId = firmOf(ctx, req)
       const realname = realnameOf(req)
       const telphone = mobile(req)
-      if (brokerIdOf(ctx, telphone) !== undefined) return fail(CORE_MSG.registered)
+      // the code first: a registered number is never sent a registration code
       checkedCode(ctx, req, telphone, 'register')
       // the UNIQUE number guards a registration racing this one
       const added = sql(
