@@ -25,7 +25,7 @@ beforeAll(async () => {
     req.on('end', () => {
       received.push({ headers: req.headers, body: JSON.parse(text) })
       const next = script.shift() ?? 200
-      if (next === 'hang') return void setTimeout(() => res.end('{}'), 1000)
+      if (next === 'hang') return void setTimeout(() => res.end('{}'), 1500)
       res.writeHead(next, { 'content-type': 'application/json' }).end('{"ok":true}')
     })
   })
@@ -35,7 +35,7 @@ beforeAll(async () => {
     url: `http://127.0.0.1:${port}/sms/send`,
     token: 'gw-secret-token',
     templateId: 'SMS_CODE_1',
-    timeoutMs: 200,
+    timeoutMs: 2000,
   }
 })
 afterAll(() => new Promise((r) => gateway.close(r)))
@@ -45,6 +45,11 @@ beforeEach(() => {
 })
 
 const noWait = async () => {}
+// a short time-out for the cases that hold the reply past it
+let hasty: SmsSettings
+beforeAll(() => {
+  hasty = { ...settings, timeoutMs: 300 }
+})
 
 describe('HTTP SMS gateway', () => {
   it('posts the number, template and code with the token as a bearer credential', async () => {
@@ -65,7 +70,7 @@ describe('HTTP SMS gateway', () => {
     ['a time-out', 'hang' as const],
   ])('retries once after %s under the same idempotency key', async (_case, first) => {
     script = [first, 200]
-    await httpGateway(settings, noWait).sendCode('13800000000', '111111')
+    await httpGateway(hasty, noWait).sendCode('13800000000', '111111')
     expect(received).toHaveLength(2)
     const keys = received.map((r) => r.headers['idempotency-key'])
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
@@ -78,7 +83,7 @@ describe('HTTP SMS gateway', () => {
     ['a refusal, without a retry', [400], /answered 400/],
   ] as const)('rejects after %s, naming neither code nor token', async (_case, statuses, msg) => {
     script = [...statuses]
-    const sent = httpGateway(settings, noWait).sendCode('13800000000', '654321')
+    const sent = httpGateway(hasty, noWait).sendCode('13800000000', '654321')
     await expect(sent).rejects.toThrow(msg)
     const err = await sent.catch((e: unknown) => e)
     expect(err).toBeInstanceOf(SmsError)
