@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ensureChromium } from '../scripts/chromium.mjs'
+import { expectAccessible } from './axe'
 import { useApp } from './harness'
 
 // the server reads this settings file at every request: tests change it between starts
@@ -100,6 +101,7 @@ describe('installable web app', () => {
     await home.locator('.home-entry', { hasText: '客户' }).click()
     await screen(page, 'client_index').locator('[data-field="allcount"]').click()
     await screen(page, 'client_recordlist').getByText('加载失败，点击重试').waitFor()
+    await expectAccessible(page, 'record list without network')
     expect(broken).toEqual([])
   })
 

@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../server/app'
+import { expectAccessible } from './axe'
 import { DIST, skipGuide, useApp } from './harness'
 
 // the folder the server serves: a deployment replaces its whole content
@@ -97,6 +98,7 @@ describe('a new build', () => {
     const two = await start(context, failures)
     // the old build runs on, from its cache, while the new one installs and waits
     await notice(two).waitFor({ timeout: 15_000 })
+    await expectAccessible(two, 'update notice', { include: ['.update-notice'] })
     expect(await build_(two)).toBe('old')
     expect(states(versions)).toEqual(['activated', 'installed'])
     // the old build's screens still load: its chunks stay until it has handed over
