@@ -1,5 +1,6 @@
 import type { FileChooser, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { dialogText, useApp, type PhonePage } from './harness'
 
 // one server and one sign-in for the file; logout ends that session, so it comes last
@@ -74,6 +75,7 @@ it('shows the demo broker on the my page and the profile, with the seven entries
     '关于我们',
     '客服热线',
   ])
+  await expectAccessible(page, 'my page')
   const info = await openProfile(page)
   expect(await title(page).innerText()).toBe('我的')
   const value = (row: string) => info.locator(`[data-row="${row}"] .van-cell__value`).innerText()
@@ -84,6 +86,15 @@ it('shows the demo broker on the my page and the profile, with the seven entries
     await value('company'),
     await value('companyid'),
   ]).toEqual(['张伟', '男', '13800000000', '杭州安居房产经纪有限公司', 'QL0001'])
+  await expectAccessible(page, 'profile')
+  await info.locator('.info-avatar-row').click()
+  await page.locator('.van-action-sheet__item', { hasText: '拍照' }).waitFor()
+  expect(await page.locator('.van-action-sheet').innerText()).toMatch(
+    /拍照\s+从手机相册选择\s+取消/,
+  )
+  await expectAccessible(page, 'avatar sheet')
+  await page.locator('.van-action-sheet__cancel').click()
+  await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
 })
 
 it('edits the name and sex and shows them on the profile and the my page', async () => {
@@ -91,6 +102,8 @@ it('edits the name and sex and shows them on the profile and the my page', async
   const info = await openProfile(page)
   await info.locator('[data-row="realname"]').click()
   const edit = screen(page, 'my_info_realname')
+  await expect.poll(() => edit.getByPlaceholder('请输入您的真实姓名').inputValue()).toBe('张伟')
+  await expectAccessible(page, 'name and sex')
   await edit.getByPlaceholder('请输入您的真实姓名').fill('张大伟')
   await edit.getByRole('radio', { name: '女' }).click()
   await edit.locator('.realname-save').click()

@@ -317,6 +317,7 @@ describe('NativePlatform pictures', () => {
     expect(picture).toMatchObject({
       name: 'IMG_1.jpg',
       preview: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg',
+      path: 'file:///cache/IMG_1.jpg?42',
     })
     expect(await picture!.blob.text()).toBe('jpg')
     expect(f.plugins.Camera.takePhoto).toHaveBeenCalledWith(

@@ -226,7 +226,9 @@ export class NativePlatform implements Platform {
           : (await this.p.Camera.chooseFromGallery({ ...fit, quality: 85, limit: 1 })).results[0]
       if (!media?.webPath) return null
       const blob = await this.p.readPicture(media.webPath)
-      return { blob, name: lastSegment(media.uri ?? media.webPath), preview: media.webPath }
+      // the file address decides the upload target and the file name (MyIndexFactory)
+      const path = media.uri ?? media.webPath
+      return { blob, name: lastSegment(path), preview: media.webPath, path }
     } catch (e) {
       if (CANCEL_CODES.has(field(e, 'code')) || CANCEL_TEXTS.has(field(e, 'message'))) return null
       throw e instanceof Error ? e : new Error(field(e, 'message') || String(e))
