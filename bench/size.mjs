@@ -10,9 +10,9 @@ import { build } from 'vite'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 // the layouts shown on the way to home: the login screen, the tab container and home itself
 const FIRST_SCREENS = [
-  'src/templates/login.vue',
-  'src/templates/tabs.vue',
-  'src/templates/tab-home.vue',
+  'src/templates/my/login.vue',
+  'src/templates/core/tabs.vue',
+  'src/templates/core/tab-home.vue',
 ]
 const CHART_MODULE = /[\\/]node_modules[\\/](echarts|zrender)[\\/]/
 

@@ -5,8 +5,8 @@ import { checkSettings, type SettingError, type SettingsInput } from './config/s
 import { realTimers } from './platform/realTimers'
 import { fetchTransport } from './platform/fetchTransport'
 import type { Transport } from './core/transport'
-import { launchGate } from './launch/gate'
-import { GuideCtrl } from './launch/guideCtrl'
+import { launchGate } from './launch/launchGate'
+import { GuideCtrl } from './launch/GuideCtrl'
 import { BrowserPlatform } from './platform/browser'
 import { watchUpdates } from './platform/browser/watchUpdates'
 import type { ContactEntry, Platform } from './platform/types'
@@ -64,8 +64,8 @@ function preloadFirstScreen(): void {
     // storage disabled: the login screen comes first
   }
   const loads = signedIn
-    ? [import('./templates/tabs.vue'), import('./templates/tab-home.vue')]
-    : [import('./templates/login.vue')]
+    ? [import('./templates/core/tabs.vue'), import('./templates/core/tab-home.vue')]
+    : [import('./templates/my/login.vue')]
   for (const l of loads) l.catch(() => {})
 }
 

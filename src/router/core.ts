@@ -11,14 +11,14 @@ export const coreScreens: ScreenDecl<Env>[] = [
   defineScreen({
     name: 'tab',
     url: '/tab',
-    layout: () => import('../templates/tabs.vue'),
+    layout: () => import('../templates/core/tabs.vue'),
     controller: tabsCtrl,
   }),
   defineScreen({
     name: 'tab.home',
     url: '/tab/home',
     title: '首页',
-    layout: () => import('../templates/tab-home.vue'),
+    layout: () => import('../templates/core/tab-home.vue'),
     controller: HomeCtrl,
     // home draws its own bar and toggles it while scrolling
     navBar: false,

@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import type { RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
-import { isHidden, progressSteps, stateOf, text, type StepMark } from './records'
+import { progressSteps, type StepMark } from './progressSteps'
+import { isHidden, stateOf, text } from './recordRow'
 
 export interface ClientRecordBlock {
   record: RecommendRecord

@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import type { RecordLogEntry } from '../../service/client'
 import type { Ctx } from '../context'
-import { detailState, INVALID_STATE, isHidden, stepRows, text, timelineEntries } from './records'
+import { detailState, INVALID_STATE, stepRows, timelineEntries } from './detailState'
+import { isHidden, text } from './recordRow'
 import { visitCode, type VisitArea } from './visitCode'
 
 export interface TimelineRow {

@@ -3,7 +3,7 @@ import type { RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
 import { pageState, paging } from '../paging'
 import { visitCode, type VisitArea } from './visitCode'
-import { RECORD_TABS, recordRow, tabOffset, type RecordRow } from './records'
+import { RECORD_TABS, recordRow, tabOffset, type RecordRow } from './recordRow'
 
 /** Record list: one state's recommendations page by page, with the action each state allows. */
 export function clientRecordlistCtrl(ctx: Ctx<{ state: string }>) {

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { Ctx } from '../context'
-import { CHECKCODE_LABEL, Countdown } from './countdown'
+import { CHECKCODE_LABEL, Countdown } from './Countdown'
 
 export function LoginCtrl(ctx: Ctx) {
   const state = reactive({ telphone: '', checkcode: '', checkcodebtn: CHECKCODE_LABEL })

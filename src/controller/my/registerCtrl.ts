@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { Ctx } from '../context'
-import { CHECKCODE_LABEL, Countdown } from './countdown'
+import { CHECKCODE_LABEL, Countdown } from './Countdown'
 
 export function registerCtrl(ctx: Ctx) {
   const state = reactive({

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { type PropertyDetailReply } from '../../service/property'
 import { textOf } from '../../core/fields'
 import type { Ctx } from '../context'
-import { chartData, detailView, type ChartData, type DetailView } from './detail'
+import { chartData, detailView, type ChartData, type DetailView } from './detailView'
 
 const CHART_DELAY = 1000
 export const REFUSED_TEXT = 'sorry!暂无相关数据'

@@ -11,7 +11,7 @@ import {
   PRICE_CHOICES,
   type Choice,
   type PropertyFilter,
-} from './filter'
+} from './applyFilter'
 
 export type FilterField = Exclude<keyof PropertyFilter, 'propertyname'>
 

@@ -4,7 +4,7 @@ import { Badge, Button, Icon, Image, NavBar, Popup, Swipe, SwipeItem, Tag } from
 import { nextTick, reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { Ad, FeaturedItem, HomeCtrl } from '../../controller/core/HomeCtrl'
-import Home from '../tab-home.vue'
+import Home from './tab-home.vue'
 
 const global = {
   components: {

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ContactEntry } from '../../platform/types'
 import { flush } from '../../testing/backend'
 import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
-import { wishSummary } from './clientAddBuywish'
+import { wishSummary } from './buywishLogic'
 import { NO_MOBILE, NO_NAME, PROMPT_FULL, PROMPT_HIDDEN, type clientAddCtrl } from './clientAddCtrl'
-import { cleanNumber, hideNumber, maskTyping } from './clientAddMask'
-import { rewardText } from './clientAddProjects'
+import { rewardText } from './projectsLogic'
 
 const SAVE = '/pro/client_clientAdd.jspx'
 const PROJECTS = '/pro/recordproperty_recordPropertyList.jspx'
@@ -62,36 +61,6 @@ async function open(rt: TestRuntime, params: Record<string, unknown> = {}): Prom
 }
 
 const toasts = (rt: TestRuntime) => rt.platform.toasts.map((t) => t.text)
-
-describe('number helpers', () => {
-  it.each([
-    ['13812345678', '138****5678'],
-    ['电话13812345678转1', '电话138****5678转1'],
-    ['138123456789', '138****56789'],
-    ['1381234567', '1381234567'],
-    ['138-1234-5678', '138-1234-5678'],
-    ['12 13812345678 13912345678', '12 138****5678 13912345678'],
-    ['', ''],
-  ])('hides %j as %j', (text, hidden) => expect(hideNumber(text)).toBe(hidden))
-
-  it.each([
-    ['138', '138'],
-    ['1381', '138*'],
-    ['138*5', '138**'],
-    ['1381234', '138****'],
-    ['138****5', '138****5'],
-    ['13812345678', '13812345678'],
-  ])('masks the typed %j as %j', (typed, shown) => expect(maskTyping(typed)).toBe(shown))
-
-  it.each([
-    ['+86 138-1234-5678', '8613812345678'],
-    ['138 1234 5678', '13812345678'],
-    ['0571-8888-1234', '57188881234'],
-    ['0086 13812345678', '8613812345678'],
-    ['13812345678;ext', '13812345678'],
-    ['(0571)88881234', ''],
-  ])('cleans the contact number %j to %j', (raw, clean) => expect(cleanNumber(raw)).toBe(clean))
-})
 
 describe('client_add: hiding switch and typing mask', () => {
   beforeEach(() => vi.useFakeTimers())

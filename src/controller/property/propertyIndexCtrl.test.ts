@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing/backend'
 import { createTestRuntime } from '../../testing/runtime'
-import { applyFilter, distance, emptyFilter, type PropertyFilter } from './filter'
+import { applyFilter, distance, emptyFilter, type PropertyFilter } from './applyFilter'
 import type { propertyIndexCtrl } from './propertyIndexCtrl'
 
 const LIST = '/pro/recordproperty_recordPropertyList.jspx'

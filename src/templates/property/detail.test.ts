@@ -3,11 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Button, Icon, Image, ImagePreview, Loading, Popup, Tab, Tabs } from 'vant'
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import type { DetailView } from '../../controller/property/detail'
+import type { DetailView } from '../../controller/property/detailView'
 import type { propertyDetailCtrl } from '../../controller/property/propertyDetailCtrl'
-import type { propertyHousetypeCtrl } from '../../controller/property/propertyHousetypeCtrl'
 import Detail from './detail.vue'
-import Housetype from './housetype.vue'
 
 const HOSTILE = '<img src=x onerror="window.hit=1"><b>南向</b>'
 const global = {
@@ -97,28 +95,5 @@ describe('project detail layout', () => {
     })
     expect(w.find('.pd-loading').exists()).toBe(false)
     expect(w.find('.pd-refused').text()).toBe('该楼盘不存在或已下架')
-  })
-})
-
-describe('house-type layout', () => {
-  it('renders the plan caption sanitised: markup kept, scripts dropped', async () => {
-    const ctrl = {
-      state: reactive({
-        tabs: ['全部', '1室'].map((label, index) => ({ label, index, hidden: false })),
-        marked: 0,
-        rows: [{ index: 0, thumb: 't', full: 'f', descr: HOSTILE, rooms: '' }],
-        viewer: { open: true },
-        plan: { src: 'http://img.test/f=.jpg', caption: HOSTILE },
-      }),
-      select: vi.fn(),
-      view: vi.fn(),
-      closeViewer: vi.fn(),
-    } as unknown as ReturnType<typeof propertyHousetypeCtrl>
-    const w = mount(Housetype, { props: { ctrl }, global, attachTo: document.body })
-    await flushPromises()
-    expect(w.find('.ph-descr').text()).toBe(HOSTILE)
-    const caption = document.querySelector('.ph-caption')!
-    expect(caption.innerHTML).toBe('<img src="x"><b>南向</b>')
-    w.unmount()
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { Contact } from '../../service/device'
-import { cleanNumber } from './clientAddMask'
+import { cleanNumber } from './maskTyping'
 
 export interface ContactForm {
   client_realname: string | null

@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, HANG } from '../../testing/backend'
+import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
+import type { clientIndexCtrl } from './clientIndexCtrl'
+
+const COUNT = '/pro/client_recordCount.jspx'
+const RECORDS = '/pro/client_recordList.jspx'
+
+function start() {
+  const rt = createTestRuntime({ platform: { store: { uuid: 'dev-7' }, deviceServices: false } })
+  rt.services.AppInitFactory.init()
+  return rt
+}
+const ctrlOf = <T extends (...a: never[]) => unknown>(rt: TestRuntime) =>
+  rt.nav.current!.ctrl as ReturnType<T>
+
+describe('recommendation hub', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows missing and 0 counts as 0, reloads when shown again, and opens fresh record lists', async () => {
+    const rt = start()
+    rt.backend
+      .once(COUNT, { flag: true, allcount: 4, applycount: 0, succeedcount: null })
+      .on(COUNT, { allcount: 5 })
+    rt.backend.on(RECORDS, HANG)
+    rt.nav.navigate('client_index')
+    const hub = ctrlOf<typeof clientIndexCtrl>(rt)
+    await flush()
+    expect(hub.state.cells.map((c) => c.count)).toEqual([4, 0, 0, 0, 0, 0])
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    hub.openRecords('0')
+    expect(rt.nav.current!.params).toEqual({ state: '0', _d: 512 })
+    rt.nav.back()
+    await flush()
+    expect(rt.backend.sent(COUNT)).toHaveLength(2)
+    expect(hub.state.cells[0]!.count).toBe(5)
+  })
+})

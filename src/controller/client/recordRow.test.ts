@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { type RecommendRecord } from '../../service/client'
+import { recordRow } from './recordRow'
+
+const rec = (over: Partial<RecommendRecord> = {}): RecommendRecord => ({
+  recordid: 1,
+  clientid: 10,
+  realname: '张三',
+  usermobile: '13912345678',
+  propertyname: '西溪花园',
+  state: 1,
+  stateValue: '推介成功',
+  gwmobile: '057188880000',
+  ...over,
+})
+
+describe('record rows', () => {
+  it.each([
+    ['under review with a project', { state: 0 }, '西溪花园 | ', '推介审核中', []],
+    [
+      'under review without a project',
+      { state: 0, propertyname: '' },
+      '未推介项目',
+      '',
+      ['recommend'],
+    ],
+    ['accepted', { state: 1 }, '西溪花园 | ', '推介成功', ['visit']],
+    ['visited', { state: 5, stateValue: '已看房' }, '西溪花园 | ', '已看房', ['deal']],
+    ['rewarded', { state: 12, stateValue: '已奖励' }, '西溪花园 | ', '已奖励', []],
+    [
+      'expired without a project',
+      { state: -99, propertyname: '' },
+      '未推介项目',
+      '带看已过期',
+      ['recommend', 'again'],
+    ],
+  ])('%s', (_case, over, place, stateText, actions) => {
+    expect(recordRow(rec(over as Partial<RecommendRecord>))).toMatchObject({
+      place,
+      stateText,
+      actions,
+    })
+  })
+})
