@@ -65,6 +65,8 @@ export interface PhonePage extends Page {
 export interface PhoneOptions {
   /** served as /settings.json instead of the built one */
   settings?: Record<string, unknown>
+  /** origins besides baseUrl's that the page may reach (a back end on another port) */
+  allow?: string[]
   context?: BrowserContextOptions
 }
 
@@ -80,6 +82,7 @@ export async function newPhonePage(
   opts: PhoneOptions = {},
 ): Promise<PhonePage> {
   const origin = new URL(baseUrl).origin
+  const allowed = new Set([origin, ...(opts.allow ?? []).map((o) => new URL(o).origin)])
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 375, height: 667 },
@@ -92,16 +95,16 @@ export async function newPhonePage(
     ...opts.context,
   })
   const offsite: string[] = []
-  const sameOrigin = (url: string) => {
+  const reachable = (url: string) => {
     try {
-      return new URL(url).origin === origin
+      return allowed.has(new URL(url).origin)
     } catch {
       return false
     }
   }
   await context.route('**/*', (route) => {
     const url = route.request().url()
-    if (sameOrigin(url)) return route.continue()
+    if (reachable(url)) return route.continue()
     offsite.push(url)
     return route.abort('blockedbyclient')
   })

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseFields } from './body'
 import type { Ctx } from './context'
+import { registerCors } from './cors'
 import { DEFAULT_SETTINGS, type ServerSettings } from './env'
 import { fail, MSG, Refusal } from './reply'
 import { routes } from './routes/index'
@@ -120,6 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(compress)
   await app.register(cookie)
+  await registerCors(app, settings.appOrigins)
   for (const area of [...routes, ...(opts.extraRoutes ?? [])]) area.register(app, ctx)
   await registerStatic(app, {
     distDir: resolve(opts.distDir ?? join(ROOT, 'dist')),
