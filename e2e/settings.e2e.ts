@@ -1,16 +1,23 @@
+import { existsSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { skipGuide, useApp, type PhonePage } from './harness'
+import { DIST, skipGuide, useApp, type PhonePage } from './harness'
 
 const app = useApp()
 
-/** Every request of the page after the document, its code, its icons and settings.json. */
+const isBuildFile = (path: string): boolean => {
+  const file = join(DIST, decodeURIComponent(path))
+  return existsSync(file) && statSync(file).isFile()
+}
+
+/** Every request of the page besides the document and the files of the build. */
 function recordRequests(page: PhonePage): string[] {
   const sent: string[] = []
   page.on('request', (r) => {
-    const path = new URL(r.url()).pathname
-    if (r.resourceType() === 'document' || /^\/(assets|icons)\//.test(path)) return
-    if (path === '/settings.json') return
-    sent.push(r.url())
+    const url = new URL(r.url())
+    if (r.resourceType() === 'document' || (r.method() === 'GET' && isBuildFile(url.pathname)))
+      return
+    sent.push(`${r.method()} ${r.url()}`)
   })
   return sent
 }

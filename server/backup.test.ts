@@ -65,7 +65,7 @@ describe('backup', () => {
           'client.usersex': '1',
           rpidlist: '',
         })
-        answers.push(r.body.flag)
+        answers.push(r.body)
         // a turn of the event loop between writes, as real requests have
         await new Promise((res) => setImmediate(res))
       }
@@ -79,7 +79,7 @@ describe('backup', () => {
     expect(stdout).toMatch(/^backup written to .*copy\.db \(\d+ pages, integrity ok\)/)
     expect(during).toBeGreaterThan(0)
     // no write failed or waited out the busy time-out because of the copy
-    expect(answers.every((f) => f === true)).toBe(true)
+    expect(answers.filter((a) => (a as { flag?: unknown }).flag !== true)).toEqual([])
     const copy = new Database(file, { readonly: true, fileMustExist: true })
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(copy.pragma('journal_mode', { simple: true })).toBe('delete')

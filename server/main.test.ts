@@ -157,8 +157,8 @@ describe('server process', () => {
       await fetch(`${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`)
     ).json()
     expect(outbox.list[0].code).toMatch(/^\d{6}$/)
-    // the demo gateway logs every code it sends
-    expect(out).toContain(outbox.list[0].code)
+    // the demo gateway logs every code it sends (the line may reach the pipe a little later)
+    await expect.poll(() => out).toContain(outbox.list[0].code)
 
     const exited = new Promise((res) => child!.once('exit', res))
     child.kill('SIGTERM')
