@@ -58,11 +58,14 @@ describe('checkSettings', () => {
   })
 
   it.each([
-    ['withdrawUrl', 'https://pay.example.com/withdraw?from=app', true],
-    ['feedbackUrl', 'javascript:alert(1)', false],
-    ['mapScriptUrl', 'maps.example.com/api.js', false],
-  ])('address %s = %j is accepted: %s', (key, value, accepted) => {
-    expect(check({ [key]: value }).errors.map((e) => e.key)).toEqual(accepted ? [] : [key])
+    ['mapScriptUrl', 'https://maps.example.com/api.js?v=3', []],
+    ['mapScriptUrl', 'maps.example.com/api.js', ['mapScriptUrl']],
+    ['mapScriptUrl', 'javascript:alert(1)', ['mapScriptUrl']],
+    // texts shown or sent, never opened: any text will do
+    ['withdrawUrl', '杭州市西湖区文三路 1 号', []],
+    ['feedbackUrl', 'www.example.com', []],
+  ])('%s = %j stops the start on %j', (key, value, errors) => {
+    expect(check({ [key]: value }).errors.map((e) => e.key)).toEqual(errors)
   })
 
   it.each(['{"apiHost": "https://a.example",}', '<!doctype html>', '[]', '"x"', 'null'])(

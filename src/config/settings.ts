@@ -9,9 +9,13 @@ export interface Settings {
   mapConvertHost: string
   /** 24-character access key of the map service */
   mapAccessKey: string
+  /** customer-service hotline the my page dials */
   hotline: string
+  /** street address where withdrawals are collected (shown with the operator company) */
   withdrawUrl: string
+  /** company that pays withdrawals out */
   operatorCompany: string
+  /** the app's web site address, sent with each feedback as the page it is about */
   feedbackUrl: string
   /** hosts an update package may be downloaded from */
   updateHosts: string[]
@@ -23,7 +27,7 @@ export type SettingsInput = Partial<Record<SettingKey, unknown>>
 
 /**
  * How each key of settings.json is checked at start. host: an http(s) origin or empty (the
- * page's origin); url: an http(s) address or empty; the rest only by type.
+ * page's origin); url: an http(s) address the app loads, or empty; the rest only by type.
  */
 export type SettingKind = 'host' | 'url' | 'text' | 'flag' | 'hosts' | 'list'
 
@@ -36,9 +40,9 @@ export const SETTING_KINDS = {
   mapConvertHost: 'host',
   mapAccessKey: 'text',
   hotline: 'text',
-  withdrawUrl: 'url',
+  withdrawUrl: 'text',
   operatorCompany: 'text',
-  feedbackUrl: 'url',
+  feedbackUrl: 'text',
   updateHosts: 'hosts',
   emulatePhone: 'flag',
   /** browser only, with emulatePhone: the address book the emulated phone offers */
