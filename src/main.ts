@@ -6,13 +6,11 @@ import { realTimers } from './platform/realTimers'
 import { fetchTransport } from './platform/fetchTransport'
 import type { Transport } from './core/transport'
 import { launchGate } from './launch/launchGate'
-import { GuideCtrl } from './launch/GuideCtrl'
-import { BrowserPlatform } from './platform/browser'
+import { BrowserPlatform, browserUi } from './platform/browser'
 import { watchUpdates } from './platform/browser/watchUpdates'
 import type { ContactEntry, Platform } from './platform/types'
 import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
-import Guide from './templates/launch/Guide.vue'
 import UpdateNotice from './templates/UpdateNotice.vue'
 
 // no file (or no answer) means the build defaults
@@ -88,6 +86,33 @@ async function device(
   return { platform: new BrowserPlatform({ emulatePhone, contacts }), transport: fetchTransport() }
 }
 
+/**
+ * Once the first screen is drawn and the phone is idle, the code of the screens a broker
+ * reaches next is fetched: from login the tab container and home, from home the other tabs;
+ * and the notices and dialogs. None of it competes with the first screen's own requests.
+ */
+function prefetchWhenIdle(runtime: ReturnType<typeof createRuntime>): void {
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 1500)
+  const next = ['tab', 'tab.home', 'tab.my']
+  const fetchNext = () => {
+    for (const name of next)
+      runtime.nav
+        .declaration(name)
+        ?.layout?.()
+        .catch(() => {})
+    browserUi().catch(() => {})
+  }
+  // drawn: the first screen's layout has loaded and two frames have passed
+  const first = runtime.nav.current?.decl.layout?.() ?? Promise.resolve()
+  first
+    .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    .then(() => idle(fetchNext))
+    .catch(() => {})
+}
+
 // a new build waits for the next start; the notice lets the broker switch now
 function offerUpdate(update: () => Promise<void>): void {
   const el = document.body.appendChild(document.createElement('div'))
@@ -125,6 +150,7 @@ async function start() {
       if (!e.persisted) runtime.stop()
     })
     runtime.nav.navigateUrl('')
+    prefetchWhenIdle(runtime)
   }
 
   const gate = () => {
@@ -132,12 +158,17 @@ async function start() {
     if (decision.open === 'website' && /^https?:\/\//i.test(decision.url))
       location.replace(decision.url)
     else if (decision.open === 'guide') {
-      const ctrl = new GuideCtrl(realTimers, () => {
-        guide.unmount()
-        gate()
-      })
-      const guide = createApp({ render: () => h(Guide, { ctrl, height: window.innerHeight }) })
-      guide.mount(el)
+      // shown once per version: its code stays out of every other start
+      void Promise.all([import('./launch/GuideCtrl'), import('./templates/launch/Guide.vue')]).then(
+        ([{ GuideCtrl }, { default: Guide }]) => {
+          const ctrl = new GuideCtrl(realTimers, () => {
+            guide.unmount()
+            gate()
+          })
+          const guide = createApp({ render: () => h(Guide, { ctrl, height: window.innerHeight }) })
+          guide.mount(el)
+        },
+      )
     } else openApp()
   }
   gate()

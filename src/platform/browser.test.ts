@@ -26,14 +26,14 @@ describe('BrowserPlatform dialogs', () => {
     const settled: string[] = []
     void p.alert('一', '信息提示', '确定').then(() => settled.push('一'))
     void p.confirm('二', '信息提示', '确定', '取消').then(() => settled.push('二'))
+    // the dialogs' code loads on first use
+    await vi.waitFor(() => expect(shown.map((d) => d.message)).toEqual(['一']))
     await flush()
     expect(shown.map((d) => d.message)).toEqual(['一'])
     shown[0]!.answer()
-    await flush()
-    expect(shown.map((d) => d.message)).toEqual(['一', '二'])
+    await vi.waitFor(() => expect(shown.map((d) => d.message)).toEqual(['一', '二']))
     shown[1]!.answer()
-    await flush()
-    expect(settled).toEqual(['一', '二'])
+    await vi.waitFor(() => expect(settled).toEqual(['一', '二']))
   })
 })
 

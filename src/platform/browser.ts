@@ -1,7 +1,4 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast/function-call'
-import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type * as Ui from './browser/ui'
 import type {
   Disposer,
   ContactEntry,
@@ -37,6 +34,19 @@ async function copyText(text: string): Promise<boolean> {
   } finally {
     area.remove()
   }
+}
+
+let uiLoad: Promise<typeof Ui> | null = null
+/**
+ * The notices and dialogs, loaded once; calls made while it loads run in the order they were
+ * made. A failed load is tried again at the next call.
+ */
+export function browserUi(): Promise<typeof Ui> {
+  uiLoad ??= import('./browser/ui').catch((err: unknown) => {
+    uiLoad = null
+    throw err
+  })
+  return uiLoad
 }
 
 /** localStorage-backed store; reads come from the copy taken at start. */
@@ -128,11 +138,14 @@ export class BrowserPlatform implements Platform {
   }
 
   toast(text: string, options?: ToastOptions): void {
-    showToast({
-      message: text,
-      position: options?.position === 'center' || !options?.position ? 'middle' : options.position,
-      duration: options?.duration === 'long' ? 3500 : 2000,
-    })
+    void browserUi().then(({ showToast }) =>
+      showToast({
+        message: text,
+        position:
+          options?.position === 'center' || !options?.position ? 'middle' : options.position,
+        duration: options?.duration === 'long' ? 3500 : 2000,
+      }),
+    )
   }
 
   // the platform's own dialog on display: the back key closes it and goes no further
@@ -152,7 +165,7 @@ export class BrowserPlatform implements Platform {
     return new Promise<T>((resolve) => {
       const dismiss = () => {
         done()
-        closeDialog()
+        void browserUi().then((ui) => ui.closeDialog())
         resolve(dismissed)
       }
       const done = () => {
@@ -169,13 +182,15 @@ export class BrowserPlatform implements Platform {
   async alert(text: string, title: string, button: string): Promise<void> {
     await this.modal(
       () =>
-        showDialog({
-          title,
-          message: text,
-          confirmButtonText: button,
-          messageAlign: 'center',
-          closeOnPopstate: false,
-        }),
+        browserUi().then((ui) =>
+          ui.showDialog({
+            title,
+            message: text,
+            confirmButtonText: button,
+            messageAlign: 'center',
+            closeOnPopstate: false,
+          }),
+        ),
       undefined,
       undefined,
     )
@@ -184,13 +199,15 @@ export class BrowserPlatform implements Platform {
   confirm(text: string, title: string, okText: string, cancelText: string): Promise<boolean> {
     return this.modal(
       () =>
-        showConfirmDialog({
-          title,
-          message: text,
-          confirmButtonText: okText,
-          cancelButtonText: cancelText,
-          closeOnPopstate: false,
-        }),
+        browserUi().then((ui) =>
+          ui.showConfirmDialog({
+            title,
+            message: text,
+            confirmButtonText: okText,
+            cancelButtonText: cancelText,
+            closeOnPopstate: false,
+          }),
+        ),
       true,
       false,
     )
@@ -198,12 +215,14 @@ export class BrowserPlatform implements Platform {
 
   showProgress(text: string): void {
     this.progressShown = true
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    void browserUi().then((ui) =>
+      ui.showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
+    )
   }
 
   hideProgress(): void {
     this.progressShown = false
-    closeToast()
+    void browserUi().then((ui) => ui.closeToast())
   }
 
   private backTrap: (() => void) | null = null
