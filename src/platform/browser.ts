@@ -37,16 +37,24 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 let uiLoad: Promise<typeof Ui> | null = null
+let ui: typeof Ui | null = null
 /**
- * The notices and dialogs, loaded once; calls made while it loads run in the order they were
- * made. A failed load is tried again at the next call.
+ * The notices and dialogs, loaded once (a failed load is tried again at the next call).
  */
 export function browserUi(): Promise<typeof Ui> {
-  uiLoad ??= import('./browser/ui').catch((err: unknown) => {
-    uiLoad = null
-    throw err
-  })
+  uiLoad ??= import('./browser/ui').then(
+    (m) => (ui = m),
+    (err: unknown) => {
+      uiLoad = null
+      throw err
+    },
+  )
   return uiLoad
+}
+
+// once loaded, calls run at once; before, in the order they were made
+function withUi<T>(fn: (ui: typeof Ui) => T): Promise<T> {
+  return ui ? Promise.resolve(fn(ui)) : browserUi().then(fn)
 }
 
 /** localStorage-backed store; reads come from the copy taken at start. */
@@ -138,7 +146,7 @@ export class BrowserPlatform implements Platform {
   }
 
   toast(text: string, options?: ToastOptions): void {
-    void browserUi().then(({ showToast }) =>
+    void withUi(({ showToast }) =>
       showToast({
         message: text,
         position:
@@ -165,7 +173,7 @@ export class BrowserPlatform implements Platform {
     return new Promise<T>((resolve) => {
       const dismiss = () => {
         done()
-        void browserUi().then((ui) => ui.closeDialog())
+        void withUi((ui) => ui.closeDialog())
         resolve(dismissed)
       }
       const done = () => {
@@ -182,7 +190,7 @@ export class BrowserPlatform implements Platform {
   async alert(text: string, title: string, button: string): Promise<void> {
     await this.modal(
       () =>
-        browserUi().then((ui) =>
+        withUi((ui) =>
           ui.showDialog({
             title,
             message: text,
@@ -199,7 +207,7 @@ export class BrowserPlatform implements Platform {
   confirm(text: string, title: string, okText: string, cancelText: string): Promise<boolean> {
     return this.modal(
       () =>
-        browserUi().then((ui) =>
+        withUi((ui) =>
           ui.showConfirmDialog({
             title,
             message: text,
@@ -215,14 +223,12 @@ export class BrowserPlatform implements Platform {
 
   showProgress(text: string): void {
     this.progressShown = true
-    void browserUi().then((ui) =>
-      ui.showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
-    )
+    void withUi((ui) => ui.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
   }
 
   hideProgress(): void {
     this.progressShown = false
-    void browserUi().then((ui) => ui.closeToast())
+    void withUi((ui) => ui.closeToast())
   }
 
   private backTrap: (() => void) | null = null

@@ -24,6 +24,8 @@ vi.mock('vant/es/dialog/style', () => ({}))
 
 const { NativePlatform } = await import('./native')
 const { createRuntime } = await import('../runtime')
+// the dialogs and notices load on first use; here they are in place from the start
+await (await import('./browser')).browserUi()
 
 type Listener = (event: never) => void
 
