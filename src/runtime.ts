@@ -6,7 +6,7 @@ import { BackKeys } from './core/backkey'
 import { installBackKey, Progress } from './core/backrule'
 import { EventBus } from './core/bus'
 import { ServiceClient } from './core/client'
-import { Navigator } from './core/navigator'
+import { Navigator, type MomentErrorHook } from './core/navigator'
 import type { Timers } from './core/timers'
 import type { Transport } from './core/transport'
 import type { Platform } from './platform/types'
@@ -24,6 +24,8 @@ export interface RuntimeOptions {
   /** the page's origin, the default of every host */
   origin: string
   now: Date
+  /** hears a screen moment that threw (it is also written to the console) */
+  onError?: MomentErrorHook
 }
 
 export type Runtime = Env & {
@@ -71,6 +73,7 @@ export function createRuntime(o: RuntimeOptions): Runtime {
   const progress = new Progress(o.platform, backKeys)
   const env: Env = { app, services, platform: o.platform, timers: o.timers, config, bus, progress }
   const nav = new Navigator<Env>(bus, env, backKeys, navigation)
+  nav.onError = o.onError ?? null
   installBackKey(nav as Navigator<unknown>, app, o.platform, o.timers, backKeys, EXIT_ADDRESSES)
   bus.on('islogin.success', () => {
     if (!checkingLogin) return

@@ -18,6 +18,11 @@ export class BackKeys {
     this.dispose = platform.onBackKey(() => this.press())
   }
 
+  /** how many handlers are registered (a leak shows here) */
+  get size(): number {
+    return this.handlers.length
+  }
+
   register(priority: number, fn: () => boolean | void): () => void {
     const entry = { priority, fn, seq: ++this.seq }
     this.handlers.push(entry)

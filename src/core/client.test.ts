@@ -32,15 +32,26 @@ describe('ServiceClient', () => {
     expect(done).toHaveBeenCalledWith({ flag: true })
   })
 
-  it('save with one map sends it as the body and an empty query leaves the address bare', async () => {
+  // the form follows the number of arguments, whatever the maps hold
+  it.each([
+    ['one map: the body', ['http://h/s', { a: 1 }], ['http://h/s', 'a=1']],
+    ['two maps: query and body', ['http://h/s', { uuid: 'd1' }, {}], ['http://h/s?uuid=d1', '']],
+    [
+      'two maps, the body looking like options',
+      ['http://h/s', { a: 1 }, { done: 1 }],
+      ['http://h/s?a=1', 'done=1'],
+    ],
+    ['no query and options', ['http://h/s', null, { a: 2 }, { timeout: 5 }], ['http://h/s', 'a=2']],
+    [
+      'an empty query leaves the address bare',
+      ['http://h/s', {}, { a: 3 }, {}],
+      ['http://h/s', 'a=3'],
+    ],
+  ])('save with %s', async (_name, args, [url, body]) => {
     backend.on('/s', { flag: true })
-    client.save('http://h/s', { a: 1 }, { done: () => {} })
-    client.save('http://h/s', {}, { a: 2 }, { done: () => {} })
+    ;(client.save as (...a: unknown[]) => void)(...args)
     await flush()
-    expect(backend.sent('/s').map((r) => [r.url, r.body])).toEqual([
-      ['http://h/s', 'a=1'],
-      ['http://h/s', 'a=2'],
-    ])
+    expect(backend.sent('/s').map((r) => [r.url, r.body])).toEqual([[url, body]])
   })
 
   it('delivers a cached reply after the call returns, shares one request in flight, and stores nothing on failure', async () => {

@@ -6,7 +6,7 @@ export type Reply = Record<string, unknown>
 export type ReplyShape = 'object' | 'list'
 
 export interface RequestOptions<R = unknown> {
-  /** ms; default 20000; null for none */
+  /** ms; DEFAULT_TIMEOUT when left out; null for none */
   timeout?: number | null
   shape?: ReplyShape
   /** query only: keep the reply for the run and share in-flight requests */
@@ -15,7 +15,12 @@ export interface RequestOptions<R = unknown> {
   fail?: () => void
 }
 
-const DEFAULT_TIMEOUT = 20000
+/** The time-out of every request that names none. */
+export const DEFAULT_TIMEOUT = 20000
+
+export type Body = ParamMap | string | Blob
+// a map passed where a body goes must not be options that slipped into the wrong place
+type BodyArg = Exclude<Body, ParamMap> | (ParamMap & { [K in keyof RequestOptions]?: never })
 
 function parseReply(body: string, shape: ReplyShape): { ok: true; value: unknown } | { ok: false } {
   let value: unknown
@@ -90,28 +95,24 @@ export class ServiceClient {
     this.send('GET', url, undefined, shape, options.timeout, settle, () => settle(FAILED))
   }
 
-  /** save(address, body, options) or save(address, query, body, options). */
-  save<R = Reply>(
-    address: string,
-    body: ParamMap | string | Blob | null,
-    options?: RequestOptions<R>,
-  ): void
+  /**
+   * The form is read by the number of arguments, never by what a map holds:
+   * save(address, body); save(address, query, body); save(address, query, body, options).
+   * With one map and options, pass `null` as the query.
+   */
+  save(address: string, body: BodyArg | null): void
+  save(address: string, query: ParamMap | null, body: BodyArg | null): void
   save<R = Reply>(
     address: string,
     query: ParamMap | null,
-    body: ParamMap | string | Blob | null,
-    options?: RequestOptions<R>,
+    body: BodyArg | null,
+    options: RequestOptions<R>,
   ): void
-  save<R = Reply>(
-    address: string,
-    a: ParamMap | string | Blob | null,
-    b?: ParamMap | string | Blob | null | RequestOptions<R>,
-    c?: RequestOptions<R>,
-  ): void {
-    const twoMaps = c !== undefined || (b !== undefined && !isOptions(b))
-    const query = twoMaps ? (a as ParamMap | null) : null
-    const body = twoMaps ? (b as ParamMap | string | Blob | null) : a
-    const options = ((twoMaps ? c : b) ?? {}) as RequestOptions<R>
+  save<R = Reply>(...args: [string, ...unknown[]]): void {
+    const [address] = args
+    const query = (args.length >= 3 ? args[1] : null) as ParamMap | null
+    const body = (args.length >= 3 ? args[2] : args[1]) as Body | null | undefined
+    const options = ((args.length >= 4 ? args[3] : undefined) ?? {}) as RequestOptions<R>
     const url = withQuery(address, buildQuery(query))
     let payload: string | Blob | undefined
     if (body === null || body === undefined) payload = undefined
@@ -179,9 +180,3 @@ export class ServiceClient {
 
 const FAILED = Symbol('failed')
 const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob
-const OPTION_KEYS = ['timeout', 'shape', 'cached', 'done', 'fail']
-// the three-argument form passes options last; option objects hold option keys only
-function isOptions(v: unknown): boolean {
-  if (typeof v !== 'object' || v === null || Array.isArray(v) || isBlob(v)) return false
-  return Object.keys(v).every((k) => OPTION_KEYS.includes(k))
-}

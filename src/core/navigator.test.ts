@@ -3,7 +3,7 @@ import { BackKeys } from './backkey'
 import { installBackKey } from './backrule'
 import { createAppContext } from './app'
 import { EventBus } from './bus'
-import { Navigator, type ScreenDecl } from './navigator'
+import { Navigator, type Controller, type ScreenDecl } from './navigator'
 import { MemoryPlatform } from '../platform/memory'
 
 type Log = string[]
@@ -335,5 +335,97 @@ describe('back key', () => {
     expect([nav.currentName, dialog!.state.open]).toEqual(['property_detail', false])
     platform.pressBack()
     expect(nav.currentName).toBe('gpfy_index')
+  })
+})
+
+describe('screen lifetimes', () => {
+  const layout = () => Promise.resolve({})
+
+  it("closes a destroyed screen's open dialogs and releases their back-key handlers", () => {
+    const bus = new EventBus()
+    const platform = new MemoryPlatform()
+    const keys = new BackKeys(platform)
+    const opened: Array<{ state: { open: boolean }; open(): void }> = []
+    const nav = new Navigator<unknown>(
+      bus,
+      {},
+      keys,
+      names([
+        { name: 'gpfy_index', url: '/g', layout },
+        {
+          name: 'property_detail',
+          url: '/p',
+          layout,
+          controller: (ctx) => {
+            const d = ctx.dialog()
+            opened.push(d)
+            return { created: () => d.open() }
+          },
+        },
+      ]),
+    )
+    nav.navigate('gpfy_index')
+    const before = keys.size
+    for (let i = 0; i < 50; i++) {
+      nav.navigate('property_detail')
+      nav.back()
+    }
+    expect(keys.size).toBe(before)
+    expect(opened.every((d) => !d.state.open)).toBe(true)
+    // a dialog of a destroyed screen stays closed
+    opened[0]!.open()
+    expect([opened[0]!.state.open, keys.size]).toEqual([false, before])
+  })
+
+  function failing(ctrl: (nav: { navigate(n: string): void }) => Controller) {
+    const reports: string[] = []
+    const nav: Navigator<unknown> = new Navigator<unknown>(
+      new EventBus(),
+      {},
+      new BackKeys(new MemoryPlatform()),
+      names([
+        { name: 'gpfy_index', url: '/g', layout },
+        { name: 'property_detail', url: '/p', layout, controller: () => ctrl(nav) },
+        { name: 'message_list', url: '/m', layout },
+      ]),
+    )
+    nav.onError = (e, screen, m) => reports.push(`${screen} ${m} ${(e as Error).message}`)
+    return { nav, reports }
+  }
+  const boom = () => {
+    throw new Error('boom')
+  }
+
+  it.each([
+    ['controller', 'property_detail'],
+    ['created', 'property_detail'],
+    ['beforeEnter', 'property_detail'],
+    ['enter', 'property_detail'],
+    ['leave', 'gpfy_index'],
+    ['destroy', 'gpfy_index'],
+  ] as const)('a %s that throws is reported, and the navigation completes on %s', (m, shown) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { nav, reports } = failing(() => (m === 'controller' ? boom() : { [m]: boom }))
+    nav.navigate('gpfy_index')
+    nav.navigate('property_detail')
+    if (m === 'leave' || m === 'destroy') nav.back()
+    expect([nav.currentName, nav.current!.state.shown]).toEqual([shown, true])
+    expect(reports).toEqual([`property_detail ${m} boom`])
+    expect(logged).toHaveBeenCalledTimes(1)
+    logged.mockRestore()
+  })
+
+  it('runs a navigation queued inside a moment that then throws', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { nav, reports } = failing((n) => ({
+      enter() {
+        n.navigate('message_list')
+        boom()
+      },
+    }))
+    nav.navigate('gpfy_index')
+    nav.navigate('property_detail')
+    expect([nav.currentName, reports.length]).toEqual(['message_list', 1])
+    logged.mockRestore()
   })
 })

@@ -76,6 +76,12 @@ export interface Entry {
 
 export type Direction = 'forward' | 'back' | 'none'
 
+/** The moments and the construction of a controller, as an error report names them. */
+export type Moment = 'controller' | 'created' | 'beforeEnter' | 'enter' | 'leave' | 'destroy'
+
+/** Where a failing moment is reported besides the console. */
+export type MomentErrorHook = (error: unknown, screen: string, moment: Moment) => void
+
 /** The app's screens and the names the navigator gives a role. */
 export interface NavigatorConfig<E> {
   screens: ScreenDecl<E>[]
@@ -93,6 +99,10 @@ export class Navigator<E> {
   readonly state: { stack: Entry[]; direction: Direction }
   private seq = 0
   private readonly names: Omit<NavigatorConfig<E>, 'screens'>
+  // each screen's dialogs, closed (and their back-key handlers released) with the screen
+  private readonly dialogs = new WeakMap<Scope, Dialog[]>()
+  /** hears every moment that threw; the navigation it belongs to completes regardless */
+  onError: MomentErrorHook | null = null
 
   constructor(
     private readonly bus: EventBus,
@@ -159,12 +169,35 @@ export class Navigator<E> {
     }
     this.busy = true
     try {
-      op()
-      while (this.queue.length) this.queue.shift()!()
+      // one failing navigation must not take the ones queued behind it along
+      this.guard(op, null, 'controller')
+      while (this.queue.length) this.guard(this.queue.shift()!, null, 'controller')
     } finally {
       this.busy = false
       this.queue.length = 0
     }
+  }
+
+  private report(error: unknown, screen: string | null, moment: Moment): void {
+    console.error(`screen ${screen ?? '(navigation)'}: ${moment} failed`, error)
+    try {
+      this.onError?.(error, screen ?? '', moment)
+    } catch (hookError) {
+      console.error('the moment error hook failed', hookError)
+    }
+  }
+
+  private guard(fn: () => void, screen: string | null, moment: Moment): void {
+    try {
+      fn()
+    } catch (error) {
+      this.report(error, screen, moment)
+    }
+  }
+
+  private moment(inst: ScreenInstance, moment: Exclude<Moment, 'controller'>): void {
+    const fn = inst.ctrl[moment]
+    if (typeof fn === 'function') this.guard(() => fn.call(inst.ctrl), inst.decl.name, moment)
   }
 
   navigate(name: string, given: Record<string, unknown> = {}): void {
@@ -362,10 +395,18 @@ export class Navigator<E> {
       instance: scope.id,
       nav,
       on: (name, fn) => scope.on(name, fn),
-      dialog: () => makeDialog(bus, scope, backKeys),
+      dialog: () => {
+        const d = makeDialog(bus, scope, backKeys)
+        dialogs.push(d)
+        return d
+      },
     }
+    const dialogs: Dialog[] = []
+    this.dialogs.set(scope, dialogs)
     const ctx = Object.assign(Object.create(null), this.env, base) as ScreenContext<E>
-    const ctrl = decl.controller ? decl.controller(ctx) : {}
+    let ctrl: Controller = {}
+    const make = decl.controller
+    if (make) this.guard(() => (ctrl = make(ctx)), decl.name, 'controller')
     const inst: ScreenInstance = markRaw({
       id: scope.id,
       decl: decl as ScreenDecl<never>,
@@ -374,29 +415,30 @@ export class Navigator<E> {
       scope,
       state: reactive({ shown: false }),
     })
-    ctrl.created?.()
+    this.moment(inst, 'created')
     return inst
   }
 
   private show(inst: ScreenInstance): void {
     if (inst.scope.isDestroyed) return
-    inst.ctrl.beforeEnter?.()
+    this.moment(inst, 'beforeEnter')
     inst.scope.setShown(true)
     inst.state.shown = true
-    inst.ctrl.enter?.()
+    this.moment(inst, 'enter')
   }
 
   private hide(inst: ScreenInstance): void {
     if (!inst.state.shown) return
     inst.scope.setShown(false)
     inst.state.shown = false
-    inst.ctrl.leave?.()
+    this.moment(inst, 'leave')
   }
 
   private destroyInstance(inst: ScreenInstance): void {
     this.hide(inst)
+    for (const d of this.dialogs.get(inst.scope) ?? []) d.close()
     inst.scope.destroy()
-    inst.ctrl.destroy?.()
+    this.moment(inst, 'destroy')
   }
 }
 
@@ -408,7 +450,8 @@ function makeDialog(bus: EventBus, parent: Scope, backKeys: BackKeys): Dialog {
     scope,
     state,
     open() {
-      if (state.open) return
+      // a dialog of a destroyed screen never opens again
+      if (state.open || scope.isDestroyed) return
       state.open = true
       scope.setShown(true)
       // a dialog left open on a hidden or destroyed screen must not take the key from the screen shown

@@ -99,8 +99,6 @@ export function groupClients(list: unknown): ClientGroup[] {
   return groups
 }
 
-const TIMEOUT = 20000
-
 /** Clients and recommendations: client book, counts, records, record log, deal, save. */
 export class ClientFactory {
   private clientList: ClientGroup[] | undefined
@@ -121,7 +119,6 @@ export class ClientFactory {
       this.urls.pro.client.clientList,
       { uuid: deviceId(this.d) },
       {
-        timeout: TIMEOUT,
         done: (r) => {
           this.clientList = groupClients(r.list)
           this.d.bus.broadcast('client.clientlist.loaded')
@@ -135,7 +132,6 @@ export class ClientFactory {
       this.urls.pro.client.recordCount,
       { uuid: deviceId(this.d) },
       {
-        timeout: TIMEOUT,
         done: (r) => {
           this.clientCount = r
           this.d.bus.broadcast('client.recordcount.loaded')
@@ -153,7 +149,6 @@ export class ClientFactory {
       this.urls.pro.client.recordList,
       { ...params },
       {
-        timeout: TIMEOUT,
         fail: failed,
         done: (r) => {
           this.recordList = r
@@ -170,7 +165,6 @@ export class ClientFactory {
       this.urls.qla3.marketing.recommenddetail,
       { ...params },
       {
-        timeout: TIMEOUT,
         done: (r) => {
           this.recordDetail = r
           this.d.bus.broadcast('client.recorddetail.loaded')
@@ -182,9 +176,9 @@ export class ClientFactory {
   dealsuccess(recordid: string | number): void {
     this.d.client.save<Reply>(
       this.urls.pro.client.dealsuccess,
+      null,
       { recordid, uuid: deviceId(this.d) },
       {
-        timeout: TIMEOUT,
         done: (r) => {
           this.dealReply = r
           this.d.bus.broadcast('client.dealsuccess')
@@ -198,7 +192,6 @@ export class ClientFactory {
     const body: ParamMap = {}
     for (const k of INFO_FIELDS) body[k] = info[k] ?? null
     this.d.client.save<Reply>(this.urls.pro.client.clientAdd, uuidQuery(this.d), body, {
-      timeout: TIMEOUT,
       done: (r) => {
         this.saveReply = r
         void this.d.app.alert(typeof r.msg === 'string' ? r.msg : undefined)

@@ -1,4 +1,5 @@
 import { DEFAULT_POSITION, type Point } from '../core/app'
+import { DEFAULT_TIMEOUT } from '../core/client'
 import type { TimerHandle } from '../core/timers'
 import type { ServiceDeps } from './deps'
 
@@ -107,7 +108,7 @@ export class AppInitFactory {
     const q = new URLSearchParams({ from: '0', to: '4', x: String(p.x), y: String(p.y), callback })
     const url = `${this.d.config.settings.mapConvertHost}/ag/coord/convert?${q.toString()}`
     const controller = new AbortController()
-    const timer = this.d.timers.setTimeout(() => controller.abort(), 20000)
+    const timer = this.d.timers.setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
     this.d.transport
       .send({ method: 'GET', url, headers: {}, signal: controller.signal })
       .then((res) => {

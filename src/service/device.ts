@@ -122,7 +122,6 @@ export class QRCodeFactory {
       this.d.config.url.pro.qrcode.create,
       { ...params },
       {
-        timeout: 20000,
         done: (r) => {
           // a second show answered first: keep the code already drawn
           if (!r.flag || area.hasContent()) return

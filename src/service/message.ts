@@ -83,7 +83,6 @@ export class MessageFactory {
     const { client, config, bus } = this.d
     const params = { uuid: deviceId(this.d), followtype, _r: Math.round(Math.random() * 1024) }
     client.query<Reply>(config.url.qla3.message.list, params, {
-      timeout: 20000,
       done: (r) => {
         this.replies.set(event, r)
         bus.broadcast(event)
@@ -98,8 +97,9 @@ export class MessageFactory {
   read(followtype: number | string): void {
     this.d.client.save<Reply>(
       this.d.config.url.qla3.message.read,
+      null,
       { followtype, uuid: deviceId(this.d) },
-      { timeout: 20000, done: () => this.d.bus.broadcast(MESSAGE_READ_EVENT) },
+      { done: () => this.d.bus.broadcast(MESSAGE_READ_EVENT) },
     )
   }
 }

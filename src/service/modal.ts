@@ -23,17 +23,13 @@ export const RULE_EVENT = 'client.rule.loaded'
  * form record; here each gets its listener scope, its way in and its open/close operations.
  */
 export class ModalFactory {
-  private readonly built = new WeakMap<ModalScreen, Modal[]>()
   private rule: Reply | undefined
 
   constructor(private readonly d: ServiceDeps) {}
 
+  // the screen closes and releases its dialogs when it is destroyed
   private build(screen: ModalScreen, slide: ModalSlide): Modal {
-    const modal: Modal = { dialog: screen.dialog(), slide }
-    const list = this.built.get(screen) ?? []
-    list.push(modal)
-    this.built.set(screen, list)
-    return modal
+    return { dialog: screen.dialog(), slide }
   }
 
   loadClientContactModal(screen: ModalScreen) {
@@ -63,16 +59,9 @@ export class ModalFactory {
     }
   }
 
-  /** Closes the screen's dialogs when it is left, so that none keeps a back-key handler. */
-  release(screen: ModalScreen): void {
-    for (const m of this.built.get(screen) ?? []) m.dialog.close()
-    this.built.delete(screen)
-  }
-
   /** The recommendation rule document (`str`, HTML paragraphs); GET without parameters. */
   loadClientRule(): void {
     this.d.client.query<Reply>(this.d.config.url.rule, null, {
-      timeout: 20000,
       done: (r) => {
         this.rule = r
         this.d.bus.broadcast(RULE_EVENT)

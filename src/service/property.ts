@@ -64,7 +64,6 @@ export class PropertyPhotoFactory {
 
   loadRecordPropertyList(): void {
     this.d.client.query<PropertyListReply>(this.d.config.url.pro.property.list, null, {
-      timeout: 20000,
       cached: true,
       done: (r) => {
         this.listReply = r
@@ -78,7 +77,6 @@ export class PropertyPhotoFactory {
       this.d.config.url.pro.property.info,
       { rpid },
       {
-        timeout: 20000,
         cached: true,
         done: (r) => {
           this.detailReply = r
@@ -117,7 +115,6 @@ export class RecordPropertyFactory extends PropertyPhotoFactory {
     if (propertyid !== '' && rpid === '') {
       const params = { propertyid, siteid: q.siteid ?? '', json: true }
       client.query<Reply>(config.url.qla3.property.housetype, params, {
-        timeout: 20000,
         done: (r) => {
           this.housetypes = objectsOf<HouseType>(r.list)
           bus.broadcast('housetypelist.updated')
@@ -129,7 +126,6 @@ export class RecordPropertyFactory extends PropertyPhotoFactory {
       config.url.pro.property.info,
       { rpid },
       {
-        timeout: 20000,
         done: (r) => {
           this.housetypes = objectsOf<HouseType>(r.propertyreslist)
           bus.broadcast('housetypelist.updated')

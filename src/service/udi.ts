@@ -83,7 +83,6 @@ export class UDI {
       key,
       (done, fail) =>
         this.d.client.query<Record<string, unknown>>(address, this.params(map), {
-          timeout: 20000,
           done,
           fail,
         }),
@@ -106,7 +105,6 @@ export class UDI {
       key,
       (done, fail) =>
         this.d.client.query<unknown[]>(address, this.params(map), {
-          timeout: 20000,
           shape: 'list',
           done,
           fail,
@@ -126,7 +124,6 @@ export class UDI {
     if (uuid !== null) query.uuid = uuid
     if (openid !== null) query.openid = openid
     this.d.client.save<Record<string, unknown>>(address, query, map, {
-      timeout: 20000,
       done: (r) => {
         this.results.set(key, r)
         this.d.bus.broadcast(key)

@@ -131,11 +131,6 @@ export function clientAddCtrl(
       services.RecordPropertyFactory.loadRecordPropertyList()
       services.ModalFactory.loadClientRule()
     },
-    leave() {
-      modals.release(screen)
-      selectedDialog.close()
-      ruleDialog.close()
-    },
 
     toggleHiding() {
       const current = text(form.client_usermobile)

@@ -174,9 +174,6 @@ export function HomeCtrl(ctx: Ctx) {
       state.isget = 1
       for (const s of STREAMS) services.MessageFactory.loadlist(s.followtype, s.event)
     },
-    destroy() {
-      dialog.close()
-    },
     /** the carousel showed slide i */
     adShown(i: number) {
       state.adIndex = i

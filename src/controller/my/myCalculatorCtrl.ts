@@ -93,9 +93,6 @@ export function myCalculatorCtrl(ctx: Ctx) {
         if (mine === showing) state.loading = false
       }, SPINNER_MS)
     },
-    destroy() {
-      choiceDialog.close()
-    },
     selectTab(tab: number) {
       state.tab = tab
       state.form.dkze = ''
