@@ -60,6 +60,8 @@ export interface PhonePage extends Page {
   offsite: string[]
   /** uncaught errors of the page */
   uncaught: string[]
+  /** what the page's content security policy refused */
+  violations: string[]
 }
 
 export interface PhoneOptions {
@@ -121,10 +123,23 @@ export async function newPhonePage(
       route.fulfill({ contentType: 'application/json', body }),
     )
   }
+  const violations: string[] = []
+  await context.exposeBinding('__cspViolation', (_source, text: string) => violations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation(t: string): void }).__cspViolation
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}`)
+    })
+  })
   const page = (await context.newPage()) as unknown as PhonePage
   page.offsite = offsite
   page.uncaught = []
+  page.violations = violations
   page.on('pageerror', (err) => page.uncaught.push(String(err)))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && msg.text().includes('Content Security Policy'))
+      violations.push(msg.text())
+  })
   opened.push(page)
   return page
 }
@@ -208,7 +223,8 @@ export interface AppFixture {
 /**
  * The hooks of a browser test file: one browser for the file, a back end with a fresh
  * database for the file or for each test, and after each test the checks that no page
- * threw and that no request left the test server.
+ * threw, that the content security policy refused nothing and that no request left the
+ * test server.
  */
 export function useApp(
   opts: {
@@ -258,6 +274,7 @@ export function useApp(
     await Promise.all(done.map((p) => p.context().close()))
     if (perTest) await server?.stop()
     expect(done.flatMap((p) => p.uncaught)).toEqual([])
+    expect(done.flatMap((p) => p.violations)).toEqual([])
     assertNoOffsite()
   })
   return {

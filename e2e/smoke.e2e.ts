@@ -14,7 +14,8 @@ it('opens the app from the test server alone', async () => {
 })
 
 it('stops and records a request to another origin', async () => {
-  const page = await app.phone()
+  // the page's own policy would refuse it before the guard sees it
+  const page = await app.phone({ context: { bypassCSP: true } })
   await page.goto('/')
   const outside = 'http://203.0.113.9/probe.png'
   const failed = await page.evaluate(

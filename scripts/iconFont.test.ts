@@ -18,6 +18,9 @@ describe('subsetIconCss', () => {
     expect(done.css).toContain('.van-icon__image')
     expect(fontBytes(done.css)).toBeGreaterThan(0)
     expect(fontBytes(done.css)).toBeLessThan(fontBytes(css) / 5)
+    // the kit's fallback on another host is gone; the embedded font stays its only source
+    expect(css).toMatch(/@font-face\{[^}]*url\(\/\//)
+    expect(done.css).not.toMatch(/@font-face\{[^}]*url\((?!data:)/)
   })
 
   it('leaves a stylesheet without the icon font alone', async () => {

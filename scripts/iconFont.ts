@@ -39,6 +39,13 @@ export async function subsetIconCss(
   const text = String.fromCodePoint(...[...used].map((n) => icons.get(n)!))
   const subset = await subsetFont(font, text, { targetFormat: 'woff2' })
   let out = css.replace(face[1]!, subset.toString('base64'))
+  // the embedded font is always there; a fallback on another host is a request the app's
+  // content security policy would refuse (and report) for nothing
+  const embedded = face[0].replace(face[1]!, subset.toString('base64'))
+  out = out.replace(
+    embedded,
+    embedded.replace(/,\s*url\((?!data:)[^)]*\)\s*format\("[a-z0-9]+"\)/g, ''),
+  )
   out = out.replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
   return {
     css: out,

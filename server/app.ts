@@ -13,6 +13,7 @@ import type { Routes } from './routes/types'
 import { loadSecret } from './secret'
 import { seeds } from './seed/index'
 import { demoGateway, httpGateway, type SmsGateway } from './sms'
+import { registerHeaders } from './headers'
 import { registerStatic } from './static'
 import { openStore, runSeeds } from './store'
 import { openUploadDir } from './uploads'
@@ -114,18 +115,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof Refusal)
       return reply.code(200).send({ ...fail(err.msg), ...req.routeOptions.config.refusal })
     const status = err.statusCode ?? 500
+    // read the rest of a body that is too large, so the client gets the 413 and no reset
+    if (status === 413) req.raw.resume()
     if (status >= 400 && status < 500) return reply.code(status).send(fail(MSG.bad))
     req.log.error(err)
     return reply.code(500).send(fail(MSG.busy))
   })
 
+  const distDir = resolve(opts.distDir ?? join(ROOT, 'dist'))
+  const settingsFile = opts.settingsFile ?? (process.env.SETTINGS_FILE || undefined)
+  await registerHeaders(app, () => settingsFile ?? join(distDir, 'settings.json'))
   await app.register(compress)
   await app.register(cookie)
   await registerCors(app, settings.appOrigins)
   for (const area of [...routes, ...(opts.extraRoutes ?? [])]) area.register(app, ctx)
   await registerStatic(app, {
-    distDir: resolve(opts.distDir ?? join(ROOT, 'dist')),
-    settingsFile: opts.settingsFile ?? (process.env.SETTINGS_FILE || undefined),
+    distDir,
+    settingsFile,
   })
   await app.ready()
   return app

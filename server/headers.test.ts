@@ -1,0 +1,154 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appPolicy } from './headers'
+import { DEMO_BROKER } from './seed/core'
+import { testServer, type TestServer } from './testing'
+
+const dir = mkdtempSync(join(tmpdir(), 'broker-headers-'))
+const dist = join(dir, 'dist')
+const settingsFile = join(dir, 'settings.json')
+let s: TestServer
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(settingsFile, JSON.stringify({ imageHost: 'https://img.example.com/' }))
+  s = await testServer({ distDir: dist, settingsFile })
+})
+afterAll(async () => {
+  await s.app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const directive = (policy: string, name: string) =>
+  policy.split('; ').find((d) => d.startsWith(`${name} `))
+
+describe('security headers', () => {
+  it('gives the app page its policy, nosniff, frame denial and a referrer policy', async () => {
+    const res = await s.app.inject({ url: '/', headers: { accept: 'text/html' } })
+    expect(res.statusCode).toBe(200)
+    const csp = String(res.headers['content-security-policy'])
+    expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive(csp, 'worker-src')).toBe("worker-src 'self'")
+    expect(directive(csp, 'img-src')).toContain('https://img.example.com')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // the service worker runs under the same policy
+    const sw = await s.app.inject({ url: '/sw.js' })
+    expect(sw.headers['content-security-policy']).toBe(csp)
+  })
+
+  it('follows the settings file when it changes', async () => {
+    writeFileSync(settingsFile, JSON.stringify({ imageHost: 'https://pics.example.net' }))
+    // a rewrite within the same clock tick must still count as a change
+    const later = new Date(Date.now() + 5000)
+    utimesSync(settingsFile, later, later)
+    const res = await s.app.inject({ url: '/', headers: { accept: 'text/html' } })
+    const img = directive(String(res.headers['content-security-policy']), 'img-src')
+    expect(img).toContain('https://pics.example.net')
+    expect(img).not.toContain('img.example.com')
+  })
+
+  it('keeps hashed assets cacheable and every endpoint reply out of caches', async () => {
+    const asset = await s.app.inject({ url: '/assets/index-abc123.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const a = s.agent()
+    const signIn = await s.signIn(a, DEMO_BROKER.telphone)
+    expect(signIn.headers['cache-control']).toBe('no-store')
+    for (const path of ['/pro/client_recordCount.jspx', '/pro/mem_islogin.jspx']) {
+      const res = await a.get(path)
+      expect(res.headers['cache-control'], path).toBe('no-store')
+      expect(res.headers['x-content-type-options'], path).toBe('nosniff')
+      expect(res.headers['content-security-policy'], path).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      )
+    }
+    expect((await a.get('/upload/property/a=b.jpg')).headers['cross-origin-resource-policy']).toBe(
+      'cross-origin',
+    )
+  })
+})
+
+describe('the page policy', () => {
+  it.each([
+    ['no settings file', null, "img-src 'self' data: blob:", "connect-src 'self'"],
+    [
+      'hosts of their own',
+      JSON.stringify({
+        apiHost: 'https://api.example.com',
+        imageHost: 'https://img.example.com',
+        listingImageHost: 'https://esf.example.com/',
+        mapConvertHost: 'https://map.example.com',
+        mapScriptUrl: 'https://map.example.com/api?v=3.0',
+        updateHosts: ['dl.example.com'],
+      }),
+      "img-src 'self' data: blob: https://img.example.com https://esf.example.com",
+      "connect-src 'self' https://api.example.com https://img.example.com https://map.example.com dl.example.com",
+    ],
+    [
+      'values that try to add a directive',
+      JSON.stringify({
+        imageHost: "https://a.example; script-src 'unsafe-inline'",
+        updateHosts: ['x; y'],
+      }),
+      "img-src 'self' data: blob:",
+      "connect-src 'self'",
+    ],
+  ])('with %s', (_case, body, img, connect) => {
+    const policy = appPolicy(body)
+    expect(directive(policy, 'img-src')).toBe(img)
+    expect(directive(policy, 'connect-src')).toBe(connect)
+    expect(directive(policy, 'script-src')).toBe(
+      body?.includes('mapScriptUrl')
+        ? "script-src 'self' https://map.example.com"
+        : "script-src 'self'",
+    )
+  })
+})
+
+describe('request bodies', () => {
+  it.each([
+    ['with a length', true],
+    ['chunked', false],
+  ])('answers a 10 MB body sent %s with a 413 over a real socket', async (_case, length) => {
+    const t = await testServer()
+    const { port } = new URL(await t.app.listen({ port: 0, host: '127.0.0.1' }))
+    const size = 10 * 1024 * 1024
+    const status = await new Promise<number | string>((resolve) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/pro/mem_login.jspx',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(length ? { 'content-length': String(size) } : {}),
+          },
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.statusCode ?? 0))
+        },
+      )
+      req.on('error', (e) => resolve((e as NodeJS.ErrnoException).code ?? 'error'))
+      const chunk = Buffer.alloc(64 * 1024, 49)
+      let sent = 0
+      const pump = () => {
+        while (sent < size) {
+          sent += chunk.length
+          if (!req.write(chunk)) return void req.once('drain', pump)
+        }
+        req.end()
+      }
+      pump()
+    })
+    await t.app.close()
+    expect(status).toBe(413)
+  })
+})

@@ -1,0 +1,83 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { checkSettings, resolveSettings } from '../src/config/settings'
+
+/**
+ * The content security policy of the app's page (and of its service worker): its own
+ * assets, and the hosts the app's settings file names for pictures, requests and the map.
+ */
+export function appPolicy(settingsBody: string | null): string {
+  const s = resolveSettings(checkSettings(settingsBody).input, '')
+  const origins = (...values: string[]) => values.map(originOf).filter((o) => o !== '')
+  const hosts = s.updateHosts.filter((h) => HOST.test(h))
+  const list = (...sources: string[]) => [...new Set(sources)].join(' ')
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", ...origins(s.mapScriptUrl))}`,
+    "style-src 'self'",
+    `img-src ${list("'self'", 'data:', 'blob:', ...origins(s.imageHost, s.listingImageHost))}`,
+    `connect-src ${list("'self'", ...origins(s.apiHost, s.imageHost, s.mapConvertHost), ...hosts)}`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+// a value that is no http(s) address adds nothing, so no setting can add a directive
+const originOf = (value: string): string => {
+  try {
+    const u = new URL(value)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : ''
+  } catch {
+    return ''
+  }
+}
+const HOST = /^[a-z0-9.-]+(:\d{1,5})?$/i
+
+// every other reply (JSON, pictures without a policy of their own) loads and frames nothing
+const NOTHING = "default-src 'none'; frame-ancestors 'none'"
+
+/**
+ * Security headers on every reply (helmet: nosniff, frame denial, referrer policy, ...), the
+ * app's policy on its page and scripts, and no-store on every endpoint reply: a signed-in
+ * broker's data stays out of every cache. The policy follows the settings file as it changes.
+ */
+export async function registerHeaders(
+  app: FastifyInstance,
+  settingsFile: () => string,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    // the map service may check where its key is used; paths and queries never leave
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  let cached: { mtime: number; policy: string } | undefined
+  const policy = (): string => {
+    const file = settingsFile()
+    const mtime = existsSync(file) ? statSync(file).mtimeMs : -1
+    if (cached?.mtime !== mtime) {
+      cached = { mtime, policy: appPolicy(mtime < 0 ? null : readFileSync(file, 'utf8')) }
+    }
+    return cached.policy
+  }
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (/^(text\/html|text\/javascript|application\/javascript)/.test(type)) {
+      reply.header('content-security-policy', policy())
+    } else if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', NOTHING)
+    }
+    // pictures are public and may be shown by an app page on another host
+    if (type.startsWith('image/')) reply.header('cross-origin-resource-policy', 'cross-origin')
+    if (req.routeOptions.config.endpoint || reply.hasHeader('set-cookie')) {
+      reply.header('cache-control', 'no-store')
+    }
+    return payload
+  })
+}
