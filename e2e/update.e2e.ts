@@ -42,14 +42,18 @@ afterAll(() => {
   rmSync(next, { recursive: true, force: true })
 })
 
-/** Every request of the page that failed or was refused, but those a reload cut short. */
+/**
+ * Every request for the app's own files or back end that failed or was refused, but those a
+ * reload cut short. Other origins are the guard's business (and the page's policy's).
+ */
 function watchFailures(page: Page, failures: string[]): void {
+  const own = (url: string) => new URL(url).origin === app.server.url
   page.on('requestfailed', (r) => {
     const error = r.failure()?.errorText
-    if (error !== 'net::ERR_ABORTED') failures.push(`${r.url()} ${error}`)
+    if (own(r.url()) && error !== 'net::ERR_ABORTED') failures.push(`${r.url()} ${error}`)
   })
   page.on('response', (r) => {
-    if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`)
+    if (own(r.url()) && r.status() >= 400) failures.push(`${r.url()} ${r.status()}`)
   })
 }
 
