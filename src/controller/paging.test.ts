@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { describe, expect, it } from 'vitest'
 import type { EventName } from '../config/events'
 import { EventBus } from '../core/bus'
-import { pageState, paging, type PageReply, type PagingOptions } from './paging'
+import { loadOffset, pageState, paging, type PageReply, type PagingOptions } from './paging'
 
 type Row = { id: number }
 const EVENT = 'client.recordlist.loaded'
@@ -163,5 +163,16 @@ describe('paging', () => {
     list.load()
     answer({ list: rows(2) })
     expect(firsts).toEqual([true, false])
+  })
+})
+
+describe('loadOffset', () => {
+  it.each([
+    [667, 0.01, 7],
+    [400, 0.01, 4],
+    [0, 0.01, 1],
+    [812, 0.1, 82],
+  ])('asks within %i px x %f: %i px', (height, share, px) => {
+    expect(loadOffset(height, share)).toBe(px)
   })
 })

@@ -80,6 +80,13 @@ export interface PagingOptions<T, R extends PageReply> {
   arrived?(reply: R, first: boolean): void
 }
 
+/**
+ * The distance in px from a list's end at which it asks for the next page, as a share of
+ * the visible height of what scrolls it (0.01 for "within 1 %"); at least 1 px.
+ */
+export const loadOffset = (visibleHeight: number, share: number): number =>
+  Math.max(1, Math.ceil(visibleHeight * share))
+
 const isEntry = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 

@@ -5,6 +5,8 @@ import { pageState, paging } from '../paging'
 import { visitCode, type VisitArea } from './visitCode'
 import { RECORD_TABS, recordRow, tabOffset, type RecordRow } from './recordRow'
 
+export const LOAD_SHARE = 0.01
+
 /** Record list: one state's recommendations page by page, with the action each state allows. */
 export function clientRecordlistCtrl(ctx: Ctx<{ state: string }>) {
   const client = ctx.services.ClientFactory
@@ -48,6 +50,8 @@ export function clientRecordlistCtrl(ctx: Ctx<{ state: string }>) {
   return {
     state,
     qr: qr.state,
+    /** the list asks for more once its end is within 1 % of the visible height */
+    loadShare: LOAD_SHARE,
     created() {
       ctx.on('client.dealsuccess', () => {
         const r = client.getDealsuccessResponse()

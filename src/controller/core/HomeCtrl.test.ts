@@ -149,13 +149,28 @@ describe('home: ads', () => {
     expect(c.state.showhome_ad).toBe(false)
   })
 
-  it.each([
-    [{ list: [ad(1)] }],
-    [[{ adpath: 'upload/ad/1.jpg' }]],
-    [[null, 7, { linkurl: '/x.html' }]],
-  ])('bad ad replies leave the default picture: %j', async (ads) => {
-    const { c } = await home({ ads })
-    expect([c.state.showhome_ad, c.state.home_ad]).toEqual([false, []])
+  it.each([[{ list: [ad(1)] }], [[{ adpath: 'upload/ad/1.jpg' }]], [[null, 7, 'x']]])(
+    'bad ad replies leave the default picture: %j',
+    async (ads) => {
+      const { c } = await home({ ads })
+      expect([c.state.showhome_ad, c.state.home_ad]).toEqual([false, []])
+    },
+  )
+
+  it('shows an ad without a usable picture, with the no-picture picture', async () => {
+    const ads = [
+      { linkurl: '/a.html' },
+      { adpath: '', linkurl: '/b' },
+      { adpath: 5, linkurl: '/c' },
+    ]
+    const { c } = await home({ ads: [...ads, ad(1)] })
+    expect(c.state.showhome_ad).toBe(true)
+    expect(c.state.home_ad).toEqual([
+      { picture: '', link: '/a' },
+      { picture: '', link: '/b' },
+      { picture: '', link: '/c' },
+      { picture: `${ORIGIN}/upload/ad/1.jpg`, link: '/property/detail/1' },
+    ])
   })
 
   it('opens an ad address without its ".html"', async () => {

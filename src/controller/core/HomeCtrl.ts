@@ -63,15 +63,19 @@ export function featured(reply: unknown, imageHost: string): FeaturedItem[] {
     }))
 }
 
-/** Ads with a picture and a link; anything else in the reply is left out. */
+/**
+ * Ads with a link; one without a usable picture is shown with the no-picture picture
+ * (an empty `picture`). Anything else in the reply is left out.
+ */
 export function adsOf(reply: unknown, imageHost: string): Ad[] {
   if (!Array.isArray(reply)) return []
   const out: Ad[] = []
   for (const a of reply) {
     if (typeof a !== 'object' || a === null) continue
     const { adpath, linkurl } = a as Record<string, unknown>
-    if (typeof adpath !== 'string' || adpath === '' || typeof linkurl !== 'string') continue
-    out.push({ picture: pictureUrl(imageHost, adpath), link: linkurl.replace('.html', '') })
+    if (typeof linkurl !== 'string') continue
+    const picture = typeof adpath === 'string' && adpath !== '' ? pictureUrl(imageHost, adpath) : ''
+    out.push({ picture, link: linkurl.replace('.html', '') })
   }
   return out
 }

@@ -76,6 +76,11 @@ describe('message centre', () => {
     expect(c.state.rows[0]!.preview).toMatchObject({ content: '暂无消息', isget: 1 })
   })
 
+  it.each([1, '1', 'true'])('takes a reply whose flag is %j, as any true flag', async (flag) => {
+    const { c } = await centre(runtime({ '11': { flag, list: [msg('新', 0)] } }))
+    expect(c.state.rows[0]!.preview).toMatchObject({ content: '新', isget: 0 })
+  })
+
   it('starts from the persisted defaultmessage, member by member', async () => {
     const stored = JSON.stringify({ system: msg('默认系统', 0), property: 'broken' })
     const { before, c } = await centre(runtime({}, { defaultmessage: stored }))

@@ -52,7 +52,8 @@ export function messageIndexCtrl(ctx: Ctx) {
       state.rows.forEach((row) => {
         ctx.on(row.stream.event, () => {
           const reply = services.MessageFactory.getlist(row.stream.event)
-          if (reply?.flag !== true) return
+          // any true flag counts (1 as well as true)
+          if (!reply?.flag) return
           const last = messagesOf(reply)?.at(-1)
           if (last) row.preview = last
         })

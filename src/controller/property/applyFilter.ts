@@ -80,11 +80,17 @@ export function distance(from: Point, lng: number, lat: number): number {
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
+// the last range is open upwards: its written bound is no price limit
+const TOP_PRICE = PRICE_CHOICES[PRICE_CHOICES.length - 1]!.value
+
 function inPrice(p: PropertyEntry, range: string): boolean {
   const [low, high] = range.split('_').map(Number)
   const day30 = numberOf(p.day30)
-  // both bounds excluded; NaN (missing or text) fails every range
-  return low !== undefined && high !== undefined && day30 > low && day30 < high
+  if (low === undefined || high === undefined) return false
+  // a project without deals (0 or less) has no price to place; NaN fails every range too
+  if (!(day30 > 0)) return false
+  // low bound included, high bound excluded, so that round prices fall in exactly one range
+  return day30 >= low && (range === TOP_PRICE || day30 < high)
 }
 
 /** Whether a project passes the district, price, kind and name tests. */

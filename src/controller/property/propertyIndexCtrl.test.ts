@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing/backend'
 import { createTestRuntime } from '../../testing/runtime'
-import { applyFilter, distance, emptyFilter, type PropertyFilter } from './applyFilter'
+import {
+  applyFilter,
+  distance,
+  emptyFilter,
+  PRICE_CHOICES,
+  type PropertyFilter,
+} from './applyFilter'
 import type { propertyIndexCtrl } from './propertyIndexCtrl'
 
 const LIST = '/pro/recordproperty_recordPropertyList.jspx'
@@ -95,20 +101,35 @@ describe('project list filters', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  // ranges are half-open, so a round price is in exactly one of them; the top one has no ceiling
   it.each([
     [7999, '0_8000', true],
     [8000, '0_8000', false],
-    [8000, '8000_10000', false],
+    [8000, '8000_10000', true],
     [8001, '8000_10000', true],
+    [10000, '8000_10000', false],
+    [10000, '10000_15000', true],
     [0, '0_8000', false],
     [-10, '0_8000', false],
-    [40001, '40000_99999', true],
-    [99999, '40000_99999', false],
-    [150000, '40000_99999', false],
+    [1, '0_8000', true],
+    [40000, '35000_40000', false],
+    [40000, '40000_99999', true],
+    [99999, '40000_99999', true],
+    [150000, '40000_99999', true],
     ['abc', '0_8000', false],
     ['9000', '8000_10000', true],
   ])('day30 %j in %s: %s', (day30, price, shown) => {
     expect(applyFilter([p(1, { day30 })], only({ price }), null)).toHaveLength(shown ? 1 : 0)
+  })
+
+  it('places every price above 0 in exactly one range', () => {
+    const ranges = PRICE_CHOICES.map((c) => c.value).filter((v) => v !== '')
+    for (const day30 of [1, 7999.5, 8000, 10000, 15000, 20000, 25000, 30000, 35000, 40000, 1e6]) {
+      const hits = ranges.filter(
+        (price) => applyFilter([p(1, { day30 })], only({ price }), null).length,
+      )
+      expect([day30, hits.length]).toEqual([day30, 1])
+    }
   })
 
   it('filters the price by day30 alone, never by sellprice', () => {
