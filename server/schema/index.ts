@@ -1,5 +1,6 @@
 import { client } from './client'
 import { core, rateEvents, sessionSeen } from './core'
+import { gpfy } from './gpfy'
 import { message } from './message'
 import { myAccount } from './my'
 import { property } from './property'
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   { name: 'my: accounts, withdrawals, services, avatars, feedback', up: myAccount },
   { name: 'core: idle time of sessions', up: sessionSeen },
   { name: 'core: counted events of the check-code caps', up: rateEvents },
+  { name: 'gpfy: listings, links, refreshes, scheduled ticks, name lists', up: gpfy.sql },
 ]
