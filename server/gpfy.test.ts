@@ -231,7 +231,8 @@ describe('refresh', () => {
       smartrefresh: 0,
     })
     expect(await body(demo, SMART, { page: '1', _r: '42' })).toMatchObject({ smartrefresh: 0 })
-    for (const q of [{ gpfyid: id }, { gpfyid: id, promotionday: '1', ticks: '23:50' }]) {
+    const asks: Fields[] = [{ gpfyid: id }, { gpfyid: id, promotionday: '1', ticks: '23:50' }]
+    for (const q of asks) {
       expect(await body(demo, REFRESH, q)).toEqual({ flag: false, msg: GPFY_MSG.smartBlocks })
     }
     expect(await body(demo, SMART, { page: '2', _r: '42' })).toMatchObject({

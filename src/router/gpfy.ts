@@ -1,4 +1,27 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
+import { defineScreen } from './defineScreen'
+import { gpfyIndexCtrl } from '../controller/gpfy/gpfyIndexCtrl'
+import { gpfySearchkeywordCtrl } from '../controller/gpfy/gpfySearchkeywordCtrl'
 
-export const gpfyScreens: ScreenDecl<Env>[] = []
+export const gpfyScreens: ScreenDecl<Env>[] = [
+  defineScreen({
+    name: 'gpfy_index',
+    url: '/gpfy/index',
+    title: '房源',
+    // draws its own bar: its back arrow follows the board's mode, and it carries the search icon
+    navBar: false,
+    layout: () => import('../templates/esf/index.vue'),
+    controller: gpfyIndexCtrl,
+  }),
+  defineScreen({
+    name: 'gpfy_searchkeyword',
+    url: '/gpfy/searchkeyword/:type',
+    params: { type: '' },
+    title: '搜索',
+    // the search input sits in its own bar
+    navBar: false,
+    layout: () => import('../templates/esf/searchkeyword.vue'),
+    controller: gpfySearchkeywordCtrl,
+  }),
+]

@@ -2,6 +2,7 @@ import { ClientFactory } from './client'
 import { AppInitFactory, AppUpdateFactory, HomeAdFactory } from './core'
 import type { ServiceDeps } from './deps'
 import { ContactFactory, QRCodeFactory } from './device'
+import { SearchHistoryFactory } from './gpfy'
 import { MessageFactory } from './message'
 import { ModalFactory } from './modal'
 import { LoginFactory, RegisterFactory } from './my'
@@ -31,6 +32,7 @@ export function createServices(d: ServiceDeps) {
     MyIndexFactory: new MyIndexFactory(d),
     MyMoneyFactory: new MyMoneyFactory(d),
     MyFeedbackFactory: new MyFeedbackFactory(d),
+    SearchHistoryFactory: new SearchHistoryFactory(d),
   }
 }
 

@@ -54,6 +54,7 @@ export class UDI {
     key: ResultEvent,
     send: (done: (r: unknown) => void, fail: () => void) => void,
     store: (r: unknown) => void,
+    failed?: () => void,
   ): void {
     const line = this.line(key)
     const run = () => {
@@ -67,6 +68,7 @@ export class UDI {
         // the next load leaves before the event, so a listener asking for more waits its turn
         next?.()
         if (ok) this.d.bus.broadcast(key)
+        else failed?.()
       }
       send(
         (r) => settle(r, true),
@@ -77,8 +79,11 @@ export class UDI {
     else run()
   }
 
-  /** Queries and stores the reply under key, joining `list` pages; advances the caller's `page`. */
-  loadobject(address: string, map: ParamMap, key: ResultEvent): void {
+  /**
+   * Queries and stores the reply under key, joining `list` pages; advances the caller's `page`.
+   * `failed` hears of a request that failed or timed out (a paged list that offers a retry).
+   */
+  loadobject(address: string, map: ParamMap, key: ResultEvent, failed?: () => void): void {
     this.enqueue(
       key,
       (done, fail) =>
@@ -96,6 +101,7 @@ export class UDI {
         } else this.results.set(key, r)
         this.advance(map)
       },
+      failed,
     )
   }
 
@@ -138,6 +144,16 @@ export class UDI {
   /** Forgets the stored reply; loads of key still in flight or waiting are dropped. */
   removeresult(key: ResultEvent): void {
     this.results.delete(key)
+    this.newGeneration(key)
+  }
+
+  /** Puts back a reply the caller kept (a list it showed before); loads of key still out are dropped. */
+  restoreresult(key: ResultEvent, value: Record<string, unknown>): void {
+    this.results.set(key, value)
+    this.newGeneration(key)
+  }
+
+  private newGeneration(key: ResultEvent): void {
     const line = this.lines.get(key)
     if (!line) return
     line.generation++

@@ -14,6 +14,13 @@ export interface SentRequest {
 export type ScriptedReply =
   unknown | ((req: SentRequest) => unknown) | { status: number; body?: string }
 
+/** A reply held back until the test lets it go. */
+export function held<T>(): { promise: Promise<T>; release(value: T): void } {
+  let release!: (value: T) => void
+  const promise = new Promise<T>((resolve) => (release = resolve))
+  return { promise, release }
+}
+
 const isRaw = (v: unknown): v is { status: number; body?: string } =>
   typeof v === 'object' &&
   v !== null &&
@@ -71,6 +78,12 @@ export class ScriptedBackend implements Transport {
       queued && queued.length ? queued.shift() : this.fallback.get(u.pathname)
     if (reply === undefined) return Promise.resolve({ status: 404, body: '' })
     if (typeof reply === 'function') reply = (reply as (r: SentRequest) => unknown)(sent)
+    // a function may answer later: a promise of its reply (a page held back, then let go)
+    if (reply instanceof Promise) return reply.then((r) => this.answer(r, req))
+    return this.answer(reply, req)
+  }
+
+  private answer(reply: unknown, req: TransportRequest): Promise<TransportResponse> {
     if (reply === HANG) {
       return new Promise((_resolve, reject) =>
         req.signal.addEventListener('abort', () => reject(new Error('aborted'))),
