@@ -16,7 +16,8 @@ import {
   setPin,
   toggleSmart,
 } from '../listings'
-import { endpoint, fail, int, MSG, ok, Refusal, refuse, requireBroker, text } from '../reply'
+import { query } from '../endpoint'
+import { int, MSG, ok, refuse, requireBroker, text } from '../reply'
 import { sql } from '../store'
 import { startTicker } from '../ticker'
 
@@ -80,20 +81,24 @@ function listingQuery(req: FastifyRequest) {
 
 const idText = (req: FastifyRequest): number[] => parseIds(text(req, 'gpfyid', { max: 8000 }))
 
+// link, unlink, refresh, smart refresh and pin change state although the app sends them as GET
+const CHANGES = { changes: true } as const
+const PUBLIC = { access: 'public' } as const
+
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const ticker = startTicker(ctx)
   app.addHook('onClose', async () => ticker.stop())
 
-  endpoint(app, '/pro/gpfy_cshouselist.jspx', (req) => {
-    try {
-      return listingPage(requireBroker(req).id, listingQuery(req))
-    } catch (err) {
-      // a refused page still ends the app's endless list
-      if (err instanceof Refusal) return { ...fail(err.msg), list: [], isover: true }
-      throw err
-    }
-  })
+  // a refused page still ends the app's endless list
+  query(
+    app,
+    '/pro/gpfy_cshouselist.jspx',
+    (req) => listingPage(requireBroker(req).id, listingQuery(req)),
+    {
+      refusal: { list: [], isover: true },
+    },
+  )
 
   function listingPage(broker: number, q: ReturnType<typeof listingQuery>) {
     const rows = sql(
@@ -118,17 +123,22 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // the business areas of a district (the whole city for 33): public, like the name lists
-  endpoint(app, '/qla3/search_cityarea.jspx', (req) => {
-    const district = int(req, 'districtid', { fallback: CITY_DISTRICT, min: 0, max: 999999 })
-    const communitylist = sql(
-      db,
-      `SELECT id AS areaid, name AS areaname FROM gpfy_areas
+  query(
+    app,
+    '/qla3/search_cityarea.jspx',
+    (req) => {
+      const district = int(req, 'districtid', { fallback: CITY_DISTRICT, min: 0, max: 999999 })
+      const communitylist = sql(
+        db,
+        `SELECT id AS areaid, name AS areaname FROM gpfy_areas
        WHERE ? = ${CITY_DISTRICT} OR districtid = ? ORDER BY districtid, id`,
-    ).all(district, district)
-    return ok({ communitylist })
-  })
+      ).all(district, district)
+      return ok({ communitylist })
+    },
+    PUBLIC,
+  )
 
-  endpoint(app, '/pro/mem_releaseinfo.jspx', (req) => {
+  query(app, '/pro/mem_releaseinfo.jspx', (req) => {
     const b = requireBroker(req)
     const yylist = pendingTicks(db, b.id).map((t) => ({
       gpfyid: t.gpfyid,
@@ -137,68 +147,93 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     return ok({ ...linkCounts(db, b.id), yycount: yylist.length, yylist })
   })
 
-  endpoint(app, '/pro/gpfy_refreshcount.jspx', (req) => {
+  query(app, '/pro/gpfy_refreshcount.jspx', (req) => {
     const b = requireBroker(req)
     return ok({ refreshcount: refreshesLeft(db, b.id, ctx.now()) })
   })
 
-  endpoint(app, '/pro/gpfy_releasehouse.jspx', (req) => {
-    const b = requireBroker(req)
-    const release = text(req, 'isrelease', { max: 2 })
-    if (release !== '0' && release !== '1') refuse(GPFY_MSG.linkNone)
-    const ids = idText(req)
-    if (ids.length === 0) refuse(release === '1' ? GPFY_MSG.linkNone : GPFY_MSG.unlinkNone)
-    const r = setLinks(db, b.id, ids, release === '1', ctx.now())
-    return ok({ msg: r.msg, count: r.changed })
-  })
+  query(
+    app,
+    '/pro/gpfy_releasehouse.jspx',
+    (req) => {
+      const b = requireBroker(req)
+      const release = text(req, 'isrelease', { max: 2 })
+      if (release !== '0' && release !== '1') refuse(GPFY_MSG.linkNone)
+      const ids = idText(req)
+      if (ids.length === 0) refuse(release === '1' ? GPFY_MSG.linkNone : GPFY_MSG.unlinkNone)
+      const r = setLinks(db, b.id, ids, release === '1', ctx.now())
+      return ok({ msg: r.msg, count: r.changed })
+    },
+    CHANGES,
+  )
 
-  endpoint(app, '/pro/gpfy_refreshhouse.jspx', (req) => {
-    const b = requireBroker(req)
-    const ids = idText(req)
-    if (ids.length === 0) refuse(GPFY_MSG.refreshNone)
-    const now = ctx.now()
-    const days = text(req, 'promotionday', { max: 4 })
-    const tickText = text(req, 'ticks', { max: 400 })
-    if (days === '' && tickText === '') {
-      const r = refreshNow(db, b.id, ids, now)
-      return ok({ msg: r.msg, count: r.refreshed })
-    }
-    const n = /^\d{1,2}$/.test(days) ? Number(days) : 0
-    if (n < 1 || n > MAX_DAYS) refuse(GPFY_MSG.days)
-    const ticks = tickText === '' ? undefined : parseTicks(tickText)
-    if (!ticks || ticks.length === 0 || ticks.length > MAX_TICKS) refuse(GPFY_MSG.ticks)
-    const r = schedule(db, b.id, ids, n, ticks, now)
-    return ok({ msg: r.msg, count: r.added })
-  })
+  query(
+    app,
+    '/pro/gpfy_refreshhouse.jspx',
+    (req) => {
+      const b = requireBroker(req)
+      const ids = idText(req)
+      if (ids.length === 0) refuse(GPFY_MSG.refreshNone)
+      const now = ctx.now()
+      const days = text(req, 'promotionday', { max: 4 })
+      const tickText = text(req, 'ticks', { max: 400 })
+      if (days === '' && tickText === '') {
+        const r = refreshNow(db, b.id, ids, now)
+        return ok({ msg: r.msg, count: r.refreshed })
+      }
+      const n = /^\d{1,2}$/.test(days) ? Number(days) : 0
+      if (n < 1 || n > MAX_DAYS) refuse(GPFY_MSG.days)
+      const ticks = tickText === '' ? undefined : parseTicks(tickText)
+      if (!ticks || ticks.length === 0 || ticks.length > MAX_TICKS) refuse(GPFY_MSG.ticks)
+      const r = schedule(db, b.id, ids, n, ticks, now)
+      return ok({ msg: r.msg, count: r.added })
+    },
+    CHANGES,
+  )
 
-  endpoint(app, '/pro/gpfy_smartrefresh.jspx', (req) => {
-    const b = requireBroker(req)
-    const r = text(req, '_r', { max: 12, pattern: /^\d+$/ })
-    const page = int(req, 'page', { fallback: 0, min: 0, max: 1000000 })
-    const out = toggleSmart(db, b.id, r, page)
-    return ok({ msg: out.msg, smartrefresh: out.on ? 0 : 1 })
-  })
+  query(
+    app,
+    '/pro/gpfy_smartrefresh.jspx',
+    (req) => {
+      const b = requireBroker(req)
+      const r = text(req, '_r', { max: 12, pattern: /^\d+$/ })
+      const page = int(req, 'page', { fallback: 0, min: 0, max: 1000000 })
+      const out = toggleSmart(db, b.id, r, page)
+      return ok({ msg: out.msg, smartrefresh: out.on ? 0 : 1 })
+    },
+    CHANGES,
+  )
 
   // no screen calls it: it pins one linked listing to the top of the broker's own board
-  endpoint(app, '/pro/gpfy_tophouse.jspx', (req) => {
-    const b = requireBroker(req)
-    const id = parseIds(text(req, 'gpfyid', { max: 20 }))[0] ?? refuse(GPFY_MSG.pinUnlinked)
-    const top = text(req, 'istop', { max: 1 }) !== '0'
-    return ok(setPin(db, b.id, id, top))
-  })
+  query(
+    app,
+    '/pro/gpfy_tophouse.jspx',
+    (req) => {
+      const b = requireBroker(req)
+      const id = parseIds(text(req, 'gpfyid', { max: 20 }))[0] ?? refuse(GPFY_MSG.pinUnlinked)
+      const top = text(req, 'istop', { max: 1 }) !== '0'
+      return ok(setPin(db, b.id, id, top))
+    },
+    CHANGES,
+  )
 
   // every store, in the order they were added: the search history keeps positions in it
-  endpoint(app, '/pro/gpfy_storesnamelist.jspx', (req) => {
+  query(app, '/pro/gpfy_storesnamelist.jspx', (req) => {
     requireBroker(req)
     const cyqyxxnamelist = sql(db, 'SELECT code, qymc FROM gpfy_stores ORDER BY id').all()
     return ok({ cyqyxxnamelist })
   })
 
-  endpoint(app, '/qla3/search_compronamelist.jspx', () => {
-    const compronamelist = sql(
-      db,
-      'SELECT name, py, py2, linktype, linkid FROM gpfy_names ORDER BY pos',
-    ).all()
-    return ok({ compronamelist })
-  })
+  query(
+    app,
+    '/qla3/search_compronamelist.jspx',
+    () => {
+      const compronamelist = sql(
+        db,
+        'SELECT name, py, py2, linktype, linkid FROM gpfy_names ORDER BY pos',
+      ).all()
+      return ok({ compronamelist })
+    },
+    PUBLIC,
+  )
 }

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { COMMUNITY_HISTORY, STORE_HISTORY } from '../../service/gpfy'
+import { flush } from '../../testing/backend'
+import { createTestRuntime } from '../../testing/runtime'
+import type { gpfySearchkeywordCtrl } from './gpfySearchkeywordCtrl'
+import { highlight, type SearchEntry } from './keywordMatch'
+
+const INFO = '/pro/mem_info.jspx'
+const STORES = '/pro/gpfy_storesnamelist.jspx'
+const NAMES = '/qla3/search_compronamelist.jspx'
+
+type Ctrl = ReturnType<typeof gpfySearchkeywordCtrl>
+const community = (name: string, linkid: number, py = '', py2 = '', linktype = 2) => ({
+  name,
+  py,
+  py2,
+  linktype,
+  linkid,
+})
+const NAME_LIST = [
+  community('阳光花园', 5001, 'YANGGUANGHUAYUAN', 'YGHY'),
+  community('文三', 3301061, 'WENSAN', 'WS', 1),
+  community('ABC公寓', 5002, 'ABCGONGYU', 'ABCGY'),
+  community('abc小区', 5003, 'ABCXIAOQU', 'ABCXQ'),
+  community('<img src=x onerror=alert(1)>苑', 5004, 'YUAN', 'Y'),
+]
+const STORE_LIST = [
+  { code: 'MD0001', qymc: '安居房产文三路店' },
+  { code: 'MD0002', qymc: '安居房产古墩路店' },
+]
+
+function start(
+  store: Record<string, string> = {},
+  o: { webBroker?: boolean; names?: unknown[] } = {},
+) {
+  const rt = createTestRuntime({ platform: { store } })
+  rt.backend
+    .on(INFO, {
+      flag: true,
+      qlaWebmember: {},
+      ...(o.webBroker === false ? {} : { webBroker: { brokerageid: 1, storesid: 7 } }),
+    })
+    .on(STORES, { flag: true, cyqyxxnamelist: STORE_LIST })
+    .on(NAMES, { flag: true, compronamelist: o.names ?? NAME_LIST })
+  return rt
+}
+
+async function open(rt = start()) {
+  rt.nav.navigate('gpfy_index')
+  rt.nav.navigate('gpfy_searchkeyword', { type: 0 })
+  const ctrl = rt.nav.current!.ctrl as Ctrl
+  // the board below would take the choice at once: stay on the search to look at it
+  const back = vi.spyOn(rt.nav, 'back').mockImplementation(() => {})
+  await flush(10)
+  return { rt, ctrl, back }
+}
+
+const texts = (entries: SearchEntry[]) => entries.map((e) => e.segments.map((s) => s.text).join(''))
+const hits = (e: SearchEntry) => e.segments.filter((s) => s.hit).map((s) => s.text)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('keyword search: typing', () => {
+  it('asks for the stores with the broker place, and for the names with the day suffix', async () => {
+    const { rt } = await open()
+    expect(Object.fromEntries(rt.backend.last(STORES)!.query)).toMatchObject({
+      page: '1',
+      brokerageid: '1',
+      storeid: '7',
+    })
+    expect(rt.backend.last(NAMES)!.url).toMatch(/search_compronamelist\.jspx\?_d=\d+&/)
+  })
+
+  it('matches the upper-cased text in names and pinyin; other kinds are neither shown nor counted', async () => {
+    const { ctrl } = await open()
+    ctrl.keywordsearch('abc')
+    expect(texts(ctrl.state.entries)).toEqual(['ABC公寓', 'abc小区'])
+    expect(ctrl.state.entries.map(hits)).toEqual([['ABC'], []])
+    ctrl.keywordsearch('ws')
+    expect(ctrl.state.entries).toEqual([])
+    ctrl.keywordsearch('文三')
+    expect(texts(ctrl.state.entries)).toEqual(['安居房产文三路店'])
+    ctrl.keywordsearch('ygh')
+    expect(ctrl.state.entries.map(hits)).toEqual([[]])
+    ctrl.keywordsearch('')
+    expect(ctrl.state.entries).toEqual([])
+  })
+
+  it('stops after 31 entries, communities first', async () => {
+    const names = [
+      community('湖景房', 1, '', '', 3),
+      ...Array.from({ length: 40 }, (_, i) => community(`湖景${i}`, 100 + i)),
+    ]
+    const { ctrl } = await open(start({}, { names }))
+    ctrl.keywordsearch('湖景')
+    expect(ctrl.state.entries).toHaveLength(31)
+    expect(ctrl.state.entries.every((e) => e.target.kind === 'community')).toBe(true)
+    expect(texts(ctrl.state.entries).at(-1)).toBe('湖景30')
+  })
+
+  it('keeps markup in a name as text pieces, every occurrence highlighted', () => {
+    expect(highlight('<b>AB</b>AB', 'AB')).toEqual([
+      { text: '<b>', hit: false },
+      { text: 'AB', hit: true },
+      { text: '</b>', hit: false },
+      { text: 'AB', hit: true },
+    ])
+  })
+
+  it('offers only communities when the member info has no broker place', async () => {
+    const { rt, ctrl } = await open(start({}, { webBroker: false }))
+    expect(rt.backend.sent(STORES)).toEqual([])
+    ctrl.keywordsearch('店')
+    expect(ctrl.state.entries).toEqual([])
+  })
+})
+
+describe('keyword search: choices and histories', () => {
+  it('a community choice goes to both pending values and to the front of its history', async () => {
+    const { rt, ctrl, back } = await open(start({ [COMMUNITY_HISTORY]: '[2,"0"]' }))
+    ctrl.keywordsearch('阳光')
+    ctrl.search(ctrl.state.entries[0]!)
+    expect(back).toHaveBeenCalled()
+    expect(rt.app.pro_gpfy_searchkwparams).toEqual({
+      communityid: '5001',
+      communityname: '阳光花园',
+    })
+    expect(rt.app.pro_tools_searchkwparams).toEqual({
+      communityid: '5001',
+      communityname: '阳光花园',
+    })
+    expect(rt.platform.store.get(COMMUNITY_HISTORY)).toBe('[0,2]')
+  })
+
+  it('a store choice sets code and qymc for the board, qycode and qymc for the reminders', async () => {
+    const { rt, ctrl } = await open()
+    ctrl.keywordsearch('古墩')
+    ctrl.search(ctrl.state.entries[0]!)
+    expect(rt.app.pro_gpfy_searchkwparams).toEqual({ code: 'MD0002', qymc: '安居房产古墩路店' })
+    expect(rt.app.pro_tools_searchkwparams).toEqual({ qycode: 'MD0002', qymc: '安居房产古墩路店' })
+    expect(rt.platform.store.get(STORE_HISTORY)).toBe('[1]')
+  })
+
+  it('shows the histories (single quotes, digit texts, positions past the end) before typing', async () => {
+    const { ctrl } = await open(
+      start({ [COMMUNITY_HISTORY]: "['4',1,9,'x',0]", [STORE_HISTORY]: '["1"]' }),
+    )
+    expect(texts(ctrl.state.entries)).toEqual([
+      '<img src=x onerror=alert(1)>苑',
+      '阳光花园',
+      '安居房产古墩路店',
+      '清除历史记录',
+    ])
+  })
+
+  it('with only a store history, clearing leaves both keys and the list empty', async () => {
+    const { rt, ctrl, back } = await open(start({ [STORE_HISTORY]: '[0]' }))
+    expect(texts(ctrl.state.entries)).toEqual(['安居房产文三路店', '清除历史记录'])
+    ctrl.search(ctrl.state.entries[1]!)
+    expect([
+      rt.platform.store.get(COMMUNITY_HISTORY),
+      rt.platform.store.get(STORE_HISTORY),
+    ]).toEqual(['', ''])
+    expect(ctrl.state.entries).toEqual([])
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('emptying the input does not bring the history back; showing again does', async () => {
+    const { rt, ctrl } = await open(start({ [STORE_HISTORY]: '[0]' }))
+    vi.advanceTimersByTime(1000)
+    ctrl.keywordsearch('a')
+    ctrl.keywordsearch('')
+    expect(ctrl.state.entries).toEqual([])
+    ctrl.enter()
+    expect(texts(ctrl.state.entries)).toHaveLength(2)
+    const focus = ctrl.state.focus
+    vi.advanceTimersByTime(1000)
+    expect(ctrl.state.focus).toBe(focus + 1)
+    expect(rt.backend.sent(NAMES)).toHaveLength(1)
+  })
+})
