@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { isObject, objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
+import { pageState, paging } from '../paging'
 import { listingOperations } from './listingOperations'
 import {
   ANY_AREA,
@@ -28,19 +29,17 @@ export function gpfyIndexCtrl(ctx: Ctx) {
   const url = ctx.config.url
   const n = ctx.instance
   const keys = {
-    list: `pro_gpfy_cshouselist${n}`,
-    cityarea: `pro_gpfy_cityarea${n}`,
-    myinfo: `pro_gpfy_myinfo${n}`,
-    releaseinfo: `pro_mem_releaseinfo${n}`,
-    refreshcount: `pro_gpfy_refreshcount${n}`,
+    list: `pro_gpfy_cshouselist${n}` as const,
+    cityarea: `pro_gpfy_cityarea${n}` as const,
+    myinfo: `pro_gpfy_myinfo${n}` as const,
+    releaseinfo: `pro_mem_releaseinfo${n}` as const,
+    refreshcount: `pro_gpfy_refreshcount${n}` as const,
   }
   const filters = { area: ctx.dialog(), release: ctx.dialog(), orderby: ctx.dialog() }
   const state = reactive({
+    ...pageState<ListingRow>(),
     query: listingQuery(),
     showtype: 0 as Showtype,
-    rows: [] as ListingRow[],
-    isover: false,
-    loading: false,
     empty: false,
     chips: [] as Chip[],
     district: 33,
@@ -59,49 +58,42 @@ export function gpfyIndexCtrl(ctx: Ctx) {
     },
   })
 
-  // the accumulated list as the store holds it; rows are made only for entries new to it
-  let source: Listing[] = []
-  // the endless list may ask for a page only when none is out
-  let loadAllowed = true
-  // the stored reply when the page was asked for: another one means it arrived while hidden
-  let seen: unknown = null
+  // one row per listing object: the store's joined list keeps the objects of earlier pages
+  const made = new WeakMap<object, ListingRow>()
+  const rowOf = (l: Listing): ListingRow => {
+    let row = made.get(l)
+    if (!row) made.set(l, (row = listingRow(l, ctx.config.settings.listingImageHost)))
+    return row
+  }
+  const source = (): Listing[] => objectsOf<Listing>(udi.getresult(keys.list)?.list)
   let saved: { query: ListingQuery; list: Listing[]; isover: boolean } | null = null
 
-  const showList = (list: Listing[]) => {
-    const kept = source.length <= list.length && source.every((l, i) => list[i] === l)
-    const fresh = list.slice(kept ? source.length : 0).map((l) => listingRow(l, pictureHost()))
-    state.rows = kept ? [...state.rows, ...fresh] : fresh
-    source = list
-    state.empty = list.length === 0
-  }
-  const pictureHost = () => ctx.config.settings.listingImageHost
-
-  const arrived = () => {
-    const r = udi.getresult(keys.list)
-    seen = r
-    if (!isObject(r)) return
-    showList(objectsOf<Listing>(r.list))
-    // a refused page (signed out, say) ends the list instead of asking again at once
-    state.isover = Boolean(r.isover) || r.flag === false
-    loadAllowed = true
-    state.loading = false
-    ctx.bus.broadcast('scroll.infiniteScrollComplete')
-  }
-
-  const request = () => {
-    loadAllowed = false
-    state.loading = true
-    seen = udi.getresult(keys.list)
-    udi.loadobject(url.pro.gpfy.cshouselist, state.query, keys.list)
-  }
+  const list = paging(ctx, {
+    state,
+    event: keys.list,
+    request(page, failed) {
+      state.query.page = page
+      udi.loadobject(url.pro.gpfy.cshouselist, state.query, keys.list, failed)
+    },
+    reply: () => udi.getresult(keys.list),
+    row: rowOf,
+    joined: true,
+    announce: true,
+    discard: () => udi.removeresult(keys.list),
+    // a failed page offers "加载失败，点击重试"; a refused one (signed out) ends the list
+    failed: 'retry',
+    refused: 'end',
+    // a page heard of late (the keyword search was on top) is shown on coming back
+    whileHidden: 'show',
+    arrived() {
+      state.empty = state.rows.length === 0
+    },
+  })
 
   /** Drops the held list and asks for page 1 of the query as it stands. */
   const startList = () => {
-    udi.removeresult(keys.list)
-    state.query.page = 1
-    // ended while page 1 is out, so the endless list stays quiet
-    state.isover = true
-    request()
+    state.empty = false
+    list.reset()
   }
 
   const rebuildChips = () => {
@@ -121,9 +113,6 @@ export function gpfyIndexCtrl(ctx: Ctx) {
       if (cleared === 'store') state.stores = []
       if (cleared === 'community') state.communities = []
     }
-    source = []
-    state.rows = []
-    state.empty = false
     startList()
     rebuildChips()
     closeFilters()
@@ -136,14 +125,14 @@ export function gpfyIndexCtrl(ctx: Ctx) {
 
   const board = {
     state,
-    rowsSource: () => source,
+    rowsSource: source,
     research,
     loadMember,
     loadLinkCounts,
     loadRefreshCount,
     /** the refresh-mode entry: keeps the list and query, shows page 1 of the linked ones */
     saveAndShowLinked(mode: 2 | 3) {
-      saved = { query: { ...state.query }, list: source, isover: state.isover }
+      saved = { query: { ...state.query }, list: source(), isover: state.isover }
       state.showtype = mode
       state.query.isrelease = '1'
       startList()
@@ -170,9 +159,6 @@ export function gpfyIndexCtrl(ctx: Ctx) {
       state.query.keywords = communityname
     } else return
     rebuildChips()
-    source = []
-    state.rows = []
-    state.empty = false
     startList()
   }
 
@@ -185,7 +171,6 @@ export function gpfyIndexCtrl(ctx: Ctx) {
     state,
     ops: ops.state,
     created() {
-      ctx.on(keys.list, arrived)
       ctx.on(keys.cityarea, () => {
         const r = udi.getresult(keys.cityarea)
         const list = objectsOf(r?.communitylist).map((a) => ({
@@ -217,15 +202,13 @@ export function gpfyIndexCtrl(ctx: Ctx) {
       udi.loadobject(url.qla3.cityarea, { districtid: state.district }, keys.cityarea)
     },
     enter() {
-      // a page that arrived while the keyword search was on top was not heard: take it now
-      if (!loadAllowed && udi.getresult(keys.list) !== seen) arrived()
+      list.enter()
       takePending()
     },
     /** the endless list asks for the next page */
-    loadPage() {
-      if (!loadAllowed || state.isover) return
-      request()
-    },
+    loadPage: list.load,
+    /** "加载失败，点击重试" */
+    retry: list.retry,
     research,
     /** "×" of a chip: that filter goes; the order chip's leaves `orderby` at 0 */
     removeChip(chip: Chip) {
@@ -256,7 +239,7 @@ export function gpfyIndexCtrl(ctx: Ctx) {
         return
       }
       state.selectAll = true
-      state.selection.push(...source.map((l) => textOf(l.gpfyid)))
+      state.selection.push(...source().map((l) => textOf(l.gpfyid)))
     },
     isTicked(id: string): boolean {
       return state.selection.includes(id)
@@ -278,13 +261,13 @@ export function gpfyIndexCtrl(ctx: Ctx) {
       Object.assign(state.query, saved.query)
       // the store gets the saved list back under its key, and a mode page still out is dropped
       udi.restoreresult(keys.list, { list: saved.list, isover: saved.isover })
-      source = []
-      state.rows = []
-      showList(saved.list)
+      state.rows = saved.list.map(rowOf)
       state.isover = saved.isover
-      seen = udi.getresult(keys.list)
-      loadAllowed = true
+      state.page = saved.query.page
+      state.empty = saved.list.length === 0
+      state.loadAllowed = true
       state.loading = false
+      state.failed = false
     },
     openSearch() {
       ctx.nav.navigate('gpfy_searchkeyword', { type: 0 })

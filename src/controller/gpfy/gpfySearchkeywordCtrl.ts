@@ -1,3 +1,4 @@
+import type { ResultEvent } from '../../config/events'
 import { markRaw, reactive } from '@vue/reactivity'
 import { isObject, objectsOf, textOf } from '../../core/fields'
 import { COMMUNITY_HISTORY, STORE_HISTORY } from '../../service/gpfy'
@@ -15,17 +16,17 @@ export const CLEAR_TEXT = '清除历史记录'
 export const FOCUS_AGAIN_MS = 1000
 
 /** Keyword search: picks a community or a store by part of its name for the screen below. */
-export function gpfySearchkeywordCtrl(ctx: Ctx) {
+export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
   const udi = ctx.services.UDI
   const history = ctx.services.SearchHistoryFactory
   const url = ctx.config.url
   const keys = {
-    meminfo: `pro_gpfy_searchkeyword_meminfo${ctx.instance}`,
-    stores: `pro_gpfy_jjjgname${ctx.instance}`,
-    communities: `pro_gpfy_xqkeyword${ctx.instance}`,
+    meminfo: `pro_gpfy_searchkeyword_meminfo${ctx.instance}` as const,
+    stores: `pro_gpfy_jjjgname${ctx.instance}` as const,
+    communities: `pro_gpfy_xqkeyword${ctx.instance}` as const,
   }
   const state = reactive({
-    type: textOf(ctx.params.type),
+    type: ctx.params.type,
     input: '',
     entries: [] as SearchEntry[],
     /** grows at each request for the input focus; the layout focuses the input on a change */
@@ -56,7 +57,7 @@ export function gpfySearchkeywordCtrl(ctx: Ctx) {
     show(out)
   }
 
-  const listOf = (key: string, member: string): Record<string, unknown>[] =>
+  const listOf = (key: ResultEvent, member: string): Record<string, unknown>[] =>
     objectsOf(udi.getresult(key)?.[member])
 
   const focus = () => {

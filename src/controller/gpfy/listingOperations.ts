@@ -1,3 +1,4 @@
+import type { ResultEvent } from '../../config/events'
 import { reactive } from '@vue/reactivity'
 import { textOf } from '../../core/fields'
 import type { Ctx } from '../context'
@@ -35,9 +36,9 @@ export function listingOperations(ctx: Ctx, board: Board) {
   const url = ctx.config.url.pro.gpfy
   const n = ctx.instance
   const keys = {
-    release: `pro_gpfy_releasehouse${n}`,
-    refresh: `pro_gpfy_refreshhouse${n}`,
-    smart: `pro_gpfy_smartrefresh${n}`,
+    release: `pro_gpfy_releasehouse${n}` as const,
+    refresh: `pro_gpfy_refreshhouse${n}` as const,
+    smart: `pro_gpfy_smartrefresh${n}` as const,
   }
   const dialogs = {
     spread: ctx.dialog(),
@@ -69,7 +70,7 @@ export function listingOperations(ctx: Ctx, board: Board) {
     for (const d of Object.values(dialogs)) d.close()
   }
 
-  const alertMsg = (key: string) => {
+  const alertMsg = (key: ResultEvent) => {
     void ctx.app.alert(textOf(udi.getresult(key)?.msg) || undefined)
   }
 
