@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { cityTime } from '../server/cityTime'
 import { runOperator } from '../server/operator'
+import { expectAccessible } from './axe'
 import { useApp, type PhonePage } from './harness'
 
 // one back end for the file, signed in once; the tests run in order on its listings
@@ -29,6 +30,10 @@ async function openBoard(): Promise<PhonePage> {
   return page
 }
 
+// the board and each of its dialogs, once drawn
+const accessible = (page: Page, label: string, include?: string) =>
+  expectAccessible(page, label, include ? { include: [include] } : {})
+
 const db = () => app.server.app.ctx.db
 const count = (sql: string, ...args: unknown[]) =>
   (
@@ -43,8 +48,15 @@ const allTexts = (l: Locator, sel: string) => l.locator(sel).allInnerTexts()
 
 it('filters the board by area, link state and order; each chip removes its filter', async () => {
   const page = await openBoard()
+  // the demo broker holds a plan: the package line shows the counts
+  await expect
+    .poll(() => board(page).locator('.esf-package').innerText())
+    .toMatch(/^当前剩余关联\d+，已关联\d+，剩余刷新\d+\s*查看服务$/)
+  await accessible(page, 'listing board')
   await tab(page, 'area').click()
   const area = page.locator('.esf-filter-area')
+  await area.locator('.esf-choice').first().waitFor()
+  await accessible(page, 'area dialog', '.esf-filter-area')
   await area.locator('.esf-districts .esf-choice', { hasText: '西湖区' }).click()
   await expect
     .poll(() => allTexts(area, '.esf-areas .esf-choice'))
@@ -71,21 +83,39 @@ it('filters the board by area, link state and order; each chip removes its filte
   expect(await rows(page).locator('.esf-badge.linked').count()).toBe(linked)
 })
 
-it('filters by a community chosen in the keyword search and remembers the choice', async () => {
+it('keeps a community and a store chosen in the keyword search as two chips', async () => {
   const page = await openBoard()
   const search = page.locator('[data-screen="gpfy_searchkeyword"]:visible')
+  for (const [typed, name] of [
+    ['yg', '阳光花园'],
+    ['古墩', '安居房产古墩路店'],
+  ]) {
+    // a name list that arrives shows the history in place of what was typed: type after both
+    const lists = Promise.all(
+      ['gpfy_storesnamelist', 'search_compronamelist'].map((p) =>
+        page.waitForResponse((r) => r.url().includes(p)),
+      ),
+    )
+    await board(page).locator('.esf-top .esf-search').click()
+    await lists
+    await search.getByPlaceholder('请输入门店或小区关键字').fill(typed!)
+    await search.locator('.sk-entry').first().waitFor()
+    await accessible(page, 'keyword search')
+    await search.locator('.sk-entry', { hasText: name }).first().click()
+    await expect.poll(() => chips(page)).toContain(name)
+    // the search screen has slid out and is gone
+    await expect.poll(() => page.locator('[data-screen="gpfy_searchkeyword"]').count()).toBe(0)
+  }
+  expect(await chips(page)).toEqual(['安居房产古墩路店', '阳光花园'])
+  const shown = await allTexts(rows(page), '.esf-line1')
+  for (const line of shown) expect(line).toMatch(/^阳光花园/)
+  // the history offers both choices next time, with the way to clear it
   await board(page).locator('.esf-top .esf-search').click()
-  await search.getByPlaceholder('请输入门店或小区关键字').fill('yg')
-  await search.locator('.sk-entry', { hasText: '阳光花园' }).first().click()
-  await expect.poll(() => chips(page)).toEqual(['阳光花园'])
-  await expect.poll(() => page.locator('[data-screen="gpfy_searchkeyword"]').count()).toBe(0)
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
-  for (const line of await allTexts(rows(page), '.esf-line1')) expect(line).toMatch(/^阳光花园/)
-  // the history offers the choice next time, with the way to clear it
-  await board(page).locator('.esf-top .esf-search').click()
-  await expect.poll(() => allTexts(search, '.sk-entry')).toEqual(['阳光花园', '清除历史记录'])
+  await expect
+    .poll(() => allTexts(search, '.sk-entry'))
+    .toEqual(['阳光花园', '安居房产古墩路店', '清除历史记录'])
   await search.locator('.sk-cancel').click()
-  await expect.poll(() => chips(page)).toEqual(['阳光花园'])
+  await expect.poll(() => chips(page)).toEqual(['安居房产古墩路店', '阳光花园'])
 })
 
 it('links two listings at once and shows the counts change; refreshes one now', async () => {
@@ -95,6 +125,7 @@ it('links two listings at once and shows the counts change; refreshes one now', 
   await expect.poll(() => chips(page)).toEqual(['未关联'])
   await board(page).locator('.esf-fab-link').click()
   const link = board(page).locator('.esf-do-link')
+  await accessible(page, 'batch link mode')
   const before = Number(/\[(\d+)\]/.exec(await link.innerText())![1])
   const ids = await rows(page).evaluateAll((rs) => rs.slice(0, 2).map((r) => r.dataset.id!))
   for (const id of ids) await board(page).locator(`.esf-row[data-id="${id}"] .esf-body`).click()
@@ -133,6 +164,7 @@ it('schedules a refresh that the operator command runs at its tick', async () =>
   await board(page).locator('.esf-do-schedule').click()
   const dialog = page.locator('.esf-refreshtime')
   await dialog.waitFor()
+  await accessible(page, 'schedule dialog', '.esf-refreshtime')
   // 23:50 today, and tomorrow too
   await dialog.locator('.esf-days').selectOption('2')
   await dialog.locator('.esf-hour').selectOption('23')
@@ -140,6 +172,7 @@ it('schedules a refresh that the operator command runs at its tick', async () =>
   await dialog.locator('.esf-to-start').click()
   const start = page.locator('.esf-starttime')
   await start.locator('.esf-tick-row').first().waitFor()
+  await accessible(page, 'start time dialog', '.esf-starttime')
   await start.locator('.esf-schedule-ok').click()
   expect(await alerted(page)).toBe('预约刷新成功')
   const ticks = db()
@@ -183,4 +216,29 @@ it('shows a listing whose name carries markup as text', async () => {
     .toBe(true)
   expect(await board(page).locator('.esf-text img').count()).toBe(0)
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+})
+
+it('switches smart refresh on from the promote menu and off from the hint', async () => {
+  const page = await openBoard()
+  const hint = board(page).locator('.esf-smart')
+  expect(await hint.count()).toBe(0)
+  await board(page).locator('.esf-fab-spread').click()
+  await page.locator('.esf-spread .van-action-sheet__item', { hasText: '智能刷新' }).click()
+  const dialog = page.locator('.esf-smart-dialog')
+  await dialog.waitFor()
+  expect(await dialog.innerText()).toContain('开启智能刷新后，手动刷新及预约刷新将失效！')
+  await accessible(page, 'smart refresh dialog', '.esf-smart-dialog')
+  await dialog.locator('.esf-smart-ok').click()
+  expect(await alerted(page)).toBe('智能刷新已开启')
+  await hint.waitFor()
+  expect(await hint.innerText()).toMatch(/^提示：您已开启智能刷新中\s*马上取消$/)
+  // while it is on, the back end refuses a refresh now
+  await board(page).locator('.esf-fab-spread').click()
+  await page.locator('.esf-spread .van-action-sheet__item', { hasText: '刷新' }).first().click()
+  await rows(page).first().locator('.esf-body').click()
+  await board(page).locator('.esf-do-refresh').click()
+  expect(await alerted(page)).toBe('开启智能刷新后，手动刷新及预约刷新将失效！')
+  await hint.getByText('马上取消').click()
+  expect(await alerted(page)).toBe('智能刷新已取消')
+  await hint.waitFor({ state: 'detached' })
 })

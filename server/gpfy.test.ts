@@ -231,6 +231,10 @@ describe('refresh', () => {
       smartrefresh: 0,
     })
     expect(await body(demo, SMART, { page: '1', _r: '42' })).toMatchObject({ smartrefresh: 0 })
+    const member = async (a: Agent) =>
+      ((await body(a, '/pro/mem_info.jspx', { _r: '5' })).qlaWebmember as Record<string, unknown>)
+        .smartrefresh
+    expect([await member(demo), await member(other)]).toEqual([0, 1])
     const asks: Fields[] = [{ gpfyid: id }, { gpfyid: id, promotionday: '1', ticks: '23:50' }]
     for (const q of asks) {
       expect(await body(demo, REFRESH, q)).toEqual({ flag: false, msg: GPFY_MSG.smartBlocks })

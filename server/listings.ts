@@ -43,7 +43,6 @@ export function parseIds(text: string): number[] {
 }
 
 export interface Account {
-  roleid: number
   smart_on: number
   smart_r: string
   smart_page: number
@@ -52,21 +51,23 @@ export interface Account {
 export function accountOf(db: Db, brokerId: number): Account {
   const row = sql(
     db,
-    'SELECT roleid, smart_on, smart_r, smart_page FROM gpfy_accounts WHERE broker_id = ?',
+    'SELECT smart_on, smart_r, smart_page FROM gpfy_accounts WHERE broker_id = ?',
   ).get(brokerId) as Account | undefined
-  return row ?? { roleid: 0, smart_on: 0, smart_r: '', smart_page: 0 }
+  return row ?? { smart_on: 0, smart_r: '', smart_page: 0 }
 }
 
-export const planOf = (roleid: number) => PLANS[roleid] ?? ORDINARY
+/** The broker's plan role, kept with the broker's account (0: no plan). */
+export const roleOf = (db: Db, brokerId: number): number =>
+  (
+    sql(db, 'SELECT roleid FROM broker_accounts WHERE broker_id = ?').get(brokerId) as
+      { roleid: number } | undefined
+  )?.roleid ?? 0
 
-/** The member fields the board reads: role, plan name and smart refresh (0 when on). */
-export function listingMember(db: Db, brokerId: number) {
-  const a = accountOf(db, brokerId)
-  return {
-    qlwzroleid: a.roleid,
-    qlwzrolename: planOf(a.roleid).name,
-    smartrefresh: a.smart_on ? 0 : 1,
-  }
+const planOf = (db: Db, brokerId: number) => PLANS[roleOf(db, brokerId)] ?? ORDINARY
+
+/** The member field the board reads besides the role: smart refresh, 0 when on. */
+export function listingMember(db: Db, brokerId: number): { smartrefresh: number } {
+  return { smartrefresh: accountOf(db, brokerId).smart_on ? 0 : 1 }
 }
 
 const linkedCount = (db: Db, brokerId: number): number =>
@@ -79,7 +80,7 @@ const linkedCount = (db: Db, brokerId: number): number =>
 /** rzcount: listings linked; sxcount: links still available. */
 export function linkCounts(db: Db, brokerId: number): { rzcount: number; sxcount: number } {
   const rzcount = linkedCount(db, brokerId)
-  const limit = planOf(accountOf(db, brokerId).roleid).links
+  const limit = planOf(db, brokerId).links
   return { rzcount, sxcount: Math.max(0, limit - rzcount) }
 }
 
@@ -92,7 +93,7 @@ export function refreshesLeft(db: Db, brokerId: number, now: number): number {
       'SELECT COALESCE(SUM(charged), 0) AS n FROM gpfy_refreshes WHERE broker_id = ? AND at >= ? AND at < ?',
     ).get(brokerId, start, start + DAY_MS) as { n: number }
   ).n
-  return Math.max(0, planOf(accountOf(db, brokerId).roleid).refreshes - used)
+  return Math.max(0, planOf(db, brokerId).refreshes - used)
 }
 
 /** Of the ids, those that name listings linked to the broker, in the order given. */
@@ -274,10 +275,10 @@ export function toggleSmart(db: Db, brokerId: number, r: string, page: number) {
     const on = repeat ? a.smart_on : a.smart_on ? 0 : 1
     sql(
       db,
-      `INSERT INTO gpfy_accounts (broker_id, roleid, smart_on, smart_r, smart_page) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO gpfy_accounts (broker_id, smart_on, smart_r, smart_page) VALUES (?, ?, ?, ?)
        ON CONFLICT(broker_id) DO UPDATE SET smart_on = excluded.smart_on,
          smart_r = excluded.smart_r, smart_page = excluded.smart_page`,
-    ).run(brokerId, a.roleid, on, r, page)
+    ).run(brokerId, on, r, page)
     return { on: on === 1, msg: on ? GPFY_MSG.smartOn : GPFY_MSG.smartOff }
   })
 }
@@ -293,11 +294,11 @@ export function setPin(db: Db, brokerId: number, id: number, top: boolean) {
   return { msg: top ? GPFY_MSG.pinned : GPFY_MSG.unpinned }
 }
 
-/** Sets the broker's plan role (operator). */
+/** Gives the broker a plan (its role and name), or none with 0 (operator, demo data). */
 export function setRole(db: Db, brokerId: number, roleid: number): void {
   sql(
     db,
-    `INSERT INTO gpfy_accounts (broker_id, roleid) VALUES (?, ?)
-     ON CONFLICT(broker_id) DO UPDATE SET roleid = excluded.roleid`,
-  ).run(brokerId, roleid)
+    `INSERT INTO broker_accounts (broker_id, roleid, rolename) VALUES (?, ?, ?)
+     ON CONFLICT(broker_id) DO UPDATE SET roleid = excluded.roleid, rolename = excluded.rolename`,
+  ).run(brokerId, roleid, PLANS[roleid]?.name ?? '')
 }

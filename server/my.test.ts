@@ -89,7 +89,10 @@ describe('member information', () => {
         usersex: 1,
         usermobile: DEMO_BROKER.telphone,
         headimage: '',
-        qlwzrolename: '',
+        // the demo broker holds a plan, so the listing board shows its counts
+        qlwzroleid: 3002,
+        qlwzrolename: 'VIP经纪人',
+        smartrefresh: 1,
       },
       qlaZygw: {
         companyname: DEMO_FIRM.name,

@@ -11,4 +11,15 @@ import * as property from './property'
 import type { Routes } from './types'
 
 // one entry per area; an area's paths are its own, so the order only matters for logs
-export const routes: Routes[] = [health, core, map, home, message, property, client, my, avatar, gpfy]
+export const routes: Routes[] = [
+  health,
+  core,
+  map,
+  home,
+  message,
+  property,
+  client,
+  my,
+  avatar,
+  gpfy,
+]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { balanceOf, withdraw, yuan } from '../account'
 import type { Ctx } from '../context'
+import { listingMember } from '../listings'
 import { formatAddtime } from '../messages'
 import { query, save } from '../endpoint'
 import { fail, int, mobile, ok, refuse, requireBroker, text } from '../reply'
@@ -56,6 +57,7 @@ export function memberInfo(ctx: Ctx, b: Broker): Record<string, unknown> {
       usermobile: b.telphone,
       qlwzroleid: account.roleid,
       qlwzrolename: account.rolename,
+      ...listingMember(ctx.db, b.id),
     },
     qlaZygw: {
       companyname: firm?.name ?? '',

@@ -61,10 +61,9 @@ CREATE TABLE IF NOT EXISTS gpfy_links (
   PRIMARY KEY (broker_id, listing_id)
 );
 
--- the broker's plan on the board (role 3002 and 3006 are the paid plans) and smart refresh
+-- smart refresh of the broker's listings (the plan role is kept with the broker's account)
 CREATE TABLE IF NOT EXISTS gpfy_accounts (
   broker_id INTEGER PRIMARY KEY REFERENCES brokers(id) ON DELETE CASCADE,
-  roleid INTEGER NOT NULL DEFAULT 0,
   smart_on INTEGER NOT NULL DEFAULT 0,
   -- the last smart-refresh request (its _r and page), so a repeated tap does not toggle back
   smart_r TEXT NOT NULL DEFAULT '',

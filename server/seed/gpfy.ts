@@ -1,5 +1,6 @@
 import { pinyin } from 'pinyin-pro'
 import { DAY_MS } from '../cityTime'
+import { setRole } from '../listings'
 import { sql, type Db } from '../store'
 import { DEMO_BROKER, DEMO_FIRM } from './core'
 import type { Seed } from './types'
@@ -175,9 +176,7 @@ export const gpfy: Seed = {
     ) as { id: number } | undefined
     if (!broker) return
     // the demo broker holds the first paid plan and a few links, some refreshed
-    sql(db, 'INSERT INTO gpfy_accounts (broker_id, roleid, smart_on) VALUES (?, 3002, 0)').run(
-      broker.id,
-    )
+    setRole(db, broker.id, 3002)
     const link = sql(
       db,
       'INSERT INTO gpfy_links (broker_id, listing_id, linked_at, refreshed_at) VALUES (?, ?, ?, ?)',
