@@ -22,9 +22,32 @@ function option(name: string, fallback: number): number {
 }
 
 // names made of a head, a middle and a tail: 40 x 25 x 20 = 20,000, all different
-const HEADS = [...'金银阳光翠绿蓝紫春秋江河湖海山水云天星月东西南北中华和平新安锦绣嘉禾桂兰梅竹松柏']
+const HEADS = [
+  ...'金银阳光翠绿蓝紫春秋江河湖海山水云天星月东西南北中华和平新安锦绣嘉禾桂兰梅竹松柏',
+]
 const MIDS = [...'色泉光湾景苑庭园城府邸居里坊桥岸湖林溪谷港岛峰台阁']
-const TAILS = ['花园', '家园', '公寓', '新村', '名苑', '雅居', '小区', '广场', '国际', '中心', '一期', '二期', '三期', '东区', '西区', '南苑', '北苑', '公馆', '华庭', '大厦']
+const TAILS = [
+  '花园',
+  '家园',
+  '公寓',
+  '新村',
+  '名苑',
+  '雅居',
+  '小区',
+  '广场',
+  '国际',
+  '中心',
+  '一期',
+  '二期',
+  '三期',
+  '东区',
+  '西区',
+  '南苑',
+  '北苑',
+  '公馆',
+  '华庭',
+  '大厦',
+]
 
 function communities() {
   const out: Record<string, unknown>[] = []
@@ -37,7 +60,10 @@ function communities() {
         out.push({
           name,
           py: syl.join('').toUpperCase(),
-          py2: syl.map((s) => s[0] ?? '').join('').toUpperCase(),
+          py2: syl
+            .map((s) => s[0] ?? '')
+            .join('')
+            .toUpperCase(),
           // one entry in ten is of another kind, which the search skips
           linktype: out.length % 10 === 9 ? 1 : 2,
           linkid: 100000 + out.length,
@@ -53,7 +79,7 @@ const stores = () =>
     qymc: `安居房产${STREETS[i % STREETS.length]}${Math.floor(i / STREETS.length) + 1}店`,
   }))
 
-// the app's own matching code, bundled for the page
+// the app's own matching code, bundled for the page (search screen: keywordsearch.ts)
 async function matcher(): Promise<string> {
   const out = await build({
     configFile: false,
@@ -62,14 +88,15 @@ async function matcher(): Promise<string> {
       write: false,
       minify: true,
       lib: {
-        entry: join(ROOT, 'src/controller/gpfy/keywordMatch.ts'),
+        entry: join(ROOT, 'src/controller/gpfy/keywordsearch.ts'),
         formats: ['iife'],
         name: 'KW',
       },
     },
   })
-  const chunk = [out].flat()[0]!.output[0]
-  return chunk.code
+  const first = [out].flat()[0]
+  if (!first || !('output' in first)) throw new Error('the matching code did not build')
+  return first.output[0].code
 }
 
 const median = (xs: number[]) => {
@@ -88,21 +115,34 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: code })
     await page.evaluate((d) => Object.assign(window, { DATA: d }), data)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const times = await page.evaluate(
+    const { indexMs, byLength: times } = await page.evaluate(
       ({ words, rounds }) => {
         const w = window as unknown as {
-          KW: { keywordsearch(k: string, c: unknown[], s: unknown[]): unknown[] }
+          KW: {
+            keywordsearch(k: string, c: unknown, s: unknown): unknown[]
+            communityIndex(list: unknown[]): unknown
+            storeIndex(list: unknown[]): unknown
+          }
           DATA: { communities: unknown[]; stores: unknown[] }
         }
+        // once per arrival of the name lists
+        const t0 = performance.now()
+        const c = w.KW.communityIndex(w.DATA.communities)
+        const s = w.KW.storeIndex(w.DATA.stores)
+        const indexMs = performance.now() - t0
         const byLength: number[][] = [[], [], [], [], [], []]
+        // a first round, not counted, lets the engine compile the code as a phone would after
+        // a few keystrokes
+        for (const word of words)
+          for (let n = 1; n <= 6; n++) w.KW.keywordsearch(word.slice(0, n), c, s)
         for (let r = 0; r < rounds; r++)
           for (const word of words)
             for (let n = 1; n <= 6; n++) {
-              const t0 = performance.now()
-              w.KW.keywordsearch(word.slice(0, n), w.DATA.communities, w.DATA.stores)
-              byLength[n - 1]!.push(performance.now() - t0)
+              const t1 = performance.now()
+              w.KW.keywordsearch(word.slice(0, n), c, s)
+              byLength[n - 1]!.push(performance.now() - t1)
             }
-        return byLength
+        return { indexMs, byLength }
       },
       { words: WORDS, rounds },
     )
@@ -110,6 +150,7 @@ async function main(): Promise<void> {
       `keyword search, ${COMMUNITIES} communities and ${STORES} stores, CPU ${CPU_SLOWDOWN}x, ` +
         `${WORDS.length} words x ${rounds} rounds per length`,
     )
+    console.log(`index of both lists, made once when they arrive: ${indexMs.toFixed(1)} ms`)
     console.log('typed  median ms  worst ms')
     times.forEach((xs, i) =>
       console.log(
@@ -126,7 +167,9 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (err: unknown) => {
-    console.error(`keyword search bench failed: ${err instanceof Error ? err.message : String(err)}`)
+    console.error(
+      `keyword search bench failed: ${err instanceof Error ? err.message : String(err)}`,
+    )
     process.exit(1)
   },
 )

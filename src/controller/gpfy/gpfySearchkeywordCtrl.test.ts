@@ -3,7 +3,7 @@ import { COMMUNITY_HISTORY, STORE_HISTORY } from '../../service/gpfy'
 import { flush } from '../../testing/backend'
 import { createTestRuntime } from '../../testing/runtime'
 import type { gpfySearchkeywordCtrl } from './gpfySearchkeywordCtrl'
-import { highlight, type SearchEntry } from './keywordMatch'
+import { highlight, type SearchEntry } from './keywordsearch'
 
 const INFO = '/pro/mem_info.jspx'
 const STORES = '/pro/gpfy_storesnamelist.jspx'

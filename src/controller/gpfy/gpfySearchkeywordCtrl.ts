@@ -4,13 +4,16 @@ import { isObject, objectsOf, textOf } from '../../core/fields'
 import { COMMUNITY_HISTORY, STORE_HISTORY } from '../../service/gpfy'
 import type { Ctx } from '../context'
 import {
+  communityIndex,
+  EMPTY_INDEX,
   isCommunity,
   keywordsearch,
+  storeIndex,
   plain,
   type NameEntry,
   type SearchEntry,
   type StoreEntry,
-} from './keywordMatch'
+} from './keywordsearch'
 
 export const CLEAR_TEXT = '清除历史记录'
 export const FOCUS_AGAIN_MS = 1000
@@ -35,6 +38,9 @@ export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
   // tens of thousands of names: kept out of the reactive state
   let communities: NameEntry[] = []
   let stores: StoreEntry[] = []
+  // made once per arrival, so that each keystroke searches one text per list
+  let communityIx = EMPTY_INDEX
+  let storeIx = EMPTY_INDEX
 
   const show = (entries: SearchEntry[]) => {
     state.entries = entries.map((e) => markRaw(e))
@@ -78,10 +84,12 @@ export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
       })
       ctx.on(keys.stores, () => {
         stores = listOf(keys.stores, 'cyqyxxnamelist')
+        storeIx = storeIndex(stores)
         if (stores.length) loadCacheSearchkeyword()
       })
       ctx.on(keys.communities, () => {
         communities = listOf(keys.communities, 'compronamelist')
+        communityIx = communityIndex(communities)
         if (communities.length) loadCacheSearchkeyword()
       })
       udi.loadobject(url.pro.mem.info, {}, keys.meminfo)
@@ -101,7 +109,7 @@ export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
     /** each change of the input text */
     keywordsearch(text: string) {
       state.input = text
-      show(keywordsearch(text, communities, stores))
+      show(keywordsearch(text, communityIx, storeIx))
     },
     search(entry: SearchEntry) {
       const t = entry.target

@@ -4,7 +4,7 @@ import { textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import type { ListingQuery } from './listingQuery'
 import { isLinked, isUnlinked, type Listing } from './listingRow'
-import { buildTicks, defaultSchedule, editTick, tickText, type Tick } from './ticks'
+import { buildTicks, defaultSchedule, editTick, tickText, type Tick } from './buildTicks'
 
 export const OPS_MSG = {
   linkNone: '请选择要关联的房源',
