@@ -52,8 +52,8 @@ export const MATCH_LIMIT = 30
 // fields of one entry are joined by FIELD, entries by ENTRY: typed text never holds either
 const FIELD = '\u0001'
 const ENTRY = '\u0002'
-const SEPARATORS = /[\u0001\u0002]/
-const clean = (x: string) => x.replace(/[\u0001\u0002]/g, ' ')
+const hasSeparator = (x: string) => x.includes(FIELD) || x.includes(ENTRY)
+const clean = (x: string) => x.replaceAll(FIELD, ' ').replaceAll(ENTRY, ' ')
 
 /**
  * A name list made ready for matching at each keystroke: every entry's searched fields in one
@@ -75,7 +75,7 @@ function indexOf(fields: string[][], names: string[], offered: boolean[]): NameI
     starts[i] = at
     // control characters of the names themselves cannot make a match across two fields
     const joined = f.join(FIELD)
-    const text = (SEPARATORS.test(joined) ? f.map(clean).join(FIELD) : joined) + ENTRY
+    const text = (hasSeparator(f.join('')) ? f.map(clean).join(FIELD) : joined) + ENTRY
     parts.push(text)
     at += text.length
   })
