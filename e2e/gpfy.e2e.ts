@@ -1,12 +1,21 @@
 import type { Locator, Page } from 'playwright-core'
-import { expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { cityTime } from '../server/cityTime'
+import { setRole } from '../server/listings'
 import { runOperator } from '../server/operator'
 import { expectAccessible } from './axe'
-import { useApp, type PhonePage } from './harness'
+import { DEMO_MOBILE, useApp, type PhonePage } from './harness'
 
 // one back end for the file, signed in once; the tests run in order on its listings
 const app = useApp({ signedIn: true })
+// the demo broker on the first paid plan, as the operator's plan command gives it
+beforeAll(() => {
+  const db = app.server.app.ctx.db
+  const b = db.prepare('SELECT id FROM brokers WHERE telphone = ?').get(DEMO_MOBILE) as {
+    id: number
+  }
+  setRole(db, b.id, 3002)
+})
 
 const board = (page: Page) => page.locator('[data-screen="gpfy_index"]:visible')
 const rows = (page: Page) => board(page).locator('.esf-row')

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { cityTime, parseCityTime } from './cityTime'
-import { GPFY_MSG, PLANS, ORDINARY } from './listings'
+import { GPFY_MSG, ORDINARY, PLANS, setRole } from './listings'
 import { runOperator } from './operator'
 import { LISTING_PAGE_SIZE } from './routes/gpfy'
 import { DEMO_BROKER } from './seed/core'
@@ -33,6 +33,11 @@ beforeEach(async () => {
   s.app.ctx.db
     .prepare('INSERT INTO brokers (telphone, realname, firm_id, created_at) VALUES (?, ?, 1, 0)')
     .run(OTHER, '李四')
+  // the demo broker on the first paid plan, the other without one
+  const demoId = s.app.ctx.db
+    .prepare('SELECT id FROM brokers WHERE telphone = ?')
+    .get(DEMO_BROKER.telphone) as { id: number }
+  setRole(s.app.ctx.db, demoId.id, 3002)
   demo = s.agent()
   other = s.agent()
   await s.signIn(demo, DEMO_BROKER.telphone)

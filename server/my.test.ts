@@ -89,10 +89,7 @@ describe('member information', () => {
         usersex: 1,
         usermobile: DEMO_BROKER.telphone,
         headimage: '',
-        // the demo broker holds a plan, so the listing board shows its counts
-        qlwzroleid: 3002,
-        qlwzrolename: 'VIP经纪人',
-        smartrefresh: 1,
+        qlwzrolename: '',
       },
       qlaZygw: {
         companyname: DEMO_FIRM.name,

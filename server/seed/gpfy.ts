@@ -1,6 +1,5 @@
 import { pinyin } from 'pinyin-pro'
 import { DAY_MS } from '../cityTime'
-import { setRole } from '../listings'
 import { sql, type Db } from '../store'
 import { DEMO_BROKER, DEMO_FIRM } from './core'
 import type { Seed } from './types'
@@ -71,7 +70,7 @@ export const COMMUNITY_COUNT = 200
 export const STORE_COUNT = 30
 export const LISTING_COUNT = 2400
 /** Listings the demo broker holds linked at the start. */
-export const DEMO_LINKED = 12
+export const DEMO_LINKED = 3
 
 /** Upper-case pinyin, full and initials, which the keyword search matches typed text against. */
 export function spellings(name: string): { py: string; py2: string } {
@@ -175,8 +174,7 @@ export const gpfy: Seed = {
       DEMO_BROKER.telphone,
     ) as { id: number } | undefined
     if (!broker) return
-    // the demo broker holds the first paid plan and a few links, some refreshed
-    setRole(db, broker.id, 3002)
+    // the demo broker holds no plan (the operator's plan command gives one) and a few links
     const link = sql(
       db,
       'INSERT INTO gpfy_links (broker_id, listing_id, linked_at, refreshed_at) VALUES (?, ?, ?, ?)',
