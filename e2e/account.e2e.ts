@@ -2,20 +2,12 @@ import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
 import { expectAccessible } from './axe'
-import { DEMO_MOBILE, dialogText, useApp, type PhonePage } from './harness'
+import { DEMO_MOBILE, dismiss, useApp, type PhonePage } from './harness'
 
 const app = useApp({ signedIn: true })
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const back = (page: Page) => page.locator('.app-nav .van-nav-bar__left').click()
-
-async function dismiss(page: Page): Promise<string | null> {
-  await page.locator('.van-dialog:visible').waitFor()
-  const text = await dialogText(page)
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-  return text
-}
 
 /** Opens an entry of the my page and waits for its screen. */
 async function openEntry(page: PhonePage, label: string, name: string) {
@@ -89,10 +81,10 @@ it('previews the cost and expiry of a service and the price of a plan', async ()
     .poll(() => tools.locator('.tools-opened .van-cell__value').innerText())
     .toBe('月挂牌下架提醒、月挂牌变价提醒')
   expect(await tools.locator('.tools-cost .van-cell__value').innerText()).toBe('30青岚币')
-  await tools.locator('.tools-months').selectOption('3')
+  await tools.locator('.tools-months select').selectOption('3')
   expect(await tools.locator('.tools-cost .van-cell__value').innerText()).toBe('90青岚币')
   // no relisting service held: from today
-  await tools.locator('.tools-goods').selectOption('800002')
+  await tools.locator('.tools-goods select').selectOption('800002')
   const expected = await page.evaluate(() => {
     const d = new Date()
     const e = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 90)
@@ -110,8 +102,8 @@ it('previews the cost and expiry of a service and the price of a plan', async ()
     .toEqual(['VIP经纪人', 'VIP I经纪人'])
   expect(await vip.locator('.vip-current .van-cell__value').innerText()).toBe('免费套餐')
   expect(await vip.locator('.vip-price .van-cell__value').innerText()).toBe('240元')
-  await vip.locator('.vip-plan').selectOption('1')
-  await vip.locator('.vip-months').selectOption('12')
+  await vip.locator('.vip-plan select').selectOption('1')
+  await vip.locator('.vip-months select').selectOption('12')
   expect(await vip.locator('.vip-price .van-cell__value').innerText()).toBe('4320元')
   expect(await vip.locator('.vip-descr p').innerText()).toBe('房源关联：120套  每日刷新：600次')
   await expectAccessible(page, 'plan screen')

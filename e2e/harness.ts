@@ -174,6 +174,15 @@ export async function dialogText(page: Page): Promise<string | null> {
   return (await msg.count()) > 0 ? msg.first().innerText() : null
 }
 
+/** Waits for an alert dialog, closes it with its button, and returns its text. */
+export async function dismiss(page: Page): Promise<string | null> {
+  await page.locator('.van-dialog:visible').waitFor()
+  const text = await dialogText(page)
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  return text
+}
+
 // waits for `wanted`; an alert dialog showing up first fails the step with its text
 async function expectOrAlert(page: Page, wanted: Locator, step: string): Promise<void> {
   const alert = page.locator('.van-dialog:visible .van-dialog__message')

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, dialogText, outboxCode, signIn, skipGuide, swipe, useApp } from './harness'
+import {
+  DEMO_MOBILE,
+  dialogText,
+  dismiss,
+  outboxCode,
+  signIn,
+  skipGuide,
+  swipe,
+  useApp,
+} from './harness'
 import { expectAccessible } from './axe'
 
 // a server per test: the 60 s limit per number would otherwise tie the tests together
@@ -13,15 +22,6 @@ const button = (page: Page, screen: 'login' | 'register') =>
   page.locator(`[data-screen="${screen}"] .checkcode-btn`)
 const field = (page: Page, screen: 'login' | 'register', placeholder: string) =>
   page.locator(`[data-screen="${screen}"]`).getByPlaceholder(placeholder)
-
-/** Closes the alert dialog on display, returning its text. */
-async function dismiss(page: Page): Promise<string | null> {
-  await page.locator('.van-dialog:visible').waitFor()
-  const text = await dialogText(page)
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-  return text
-}
 
 describe('start', () => {
   it('shows the guide on the first start; its start button opens login; the next start skips it', async () => {

@@ -1,22 +1,13 @@
 import type { FileChooser, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { dialogText, useApp, type PhonePage } from './harness'
+import { dismiss, useApp, type PhonePage } from './harness'
 
 // one server and one sign-in for the file; logout ends that session, so it comes last
 const app = useApp({ signedIn: true })
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const title = (page: Page) => page.locator('.app-nav .van-nav-bar__title')
-
-/** Closes the alert on display and returns its text. */
-async function dismiss(page: Page): Promise<string | null> {
-  await page.locator('.van-dialog:visible').waitFor()
-  const text = await dialogText(page)
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-  return text
-}
 
 async function openMy(page: PhonePage) {
   await page.goto('/')

@@ -8,11 +8,10 @@ import { ROOT } from './app'
 import { advanceRecord } from './commands/client'
 import { runOperator } from './operator'
 import { CLIENT_MSG, PAGE_SIZE, RULE_PARAGRAPHS } from './routes/client'
-import { DEMO_BROKER } from './seed/core'
 import { SEED_CLIENTS } from './seed/client'
 import { seeds } from './seed/index'
 import { openStore, runSeeds } from './store'
-import { testServer, type Agent, type Fields, type TestServer } from './testing'
+import { testServer, twoBrokers, type Agent, type Fields, type TestServer } from './testing'
 
 const LIST = '/pro/client_clientList.jspx'
 const COUNT = '/pro/client_recordCount.jspx'
@@ -21,21 +20,13 @@ const DETAIL = '/qla3/marketing_recommenddetail.jspx'
 const QR = '/pro/qrcode_create.jspx'
 const DEAL = '/pro/client_dealsuccess.jspx'
 const ADD = '/pro/client_clientAdd.jspx'
-const OTHER = '13911112222'
 
 let s: TestServer
 let demo: Agent
 let other: Agent
 beforeEach(async () => {
   s = await testServer()
-  s.app.ctx.db
-    .prepare('INSERT INTO brokers (telphone, realname, firm_id, created_at) VALUES (?, ?, 1, 0)')
-    .run(OTHER, '李四')
-  demo = s.agent()
-  other = s.agent()
-  await s.signIn(demo, DEMO_BROKER.telphone)
-  s.clock.advance(61_000)
-  await s.signIn(other, OTHER)
+  ;({ demo, other } = await twoBrokers(s))
 })
 afterEach(() => s.app.close())
 

@@ -8,7 +8,7 @@ import { DEMO_BROKER, DEMO_FIRM } from './seed/core'
 import { SEED_PAYOUTS } from './seed/my'
 import { addDays, cityDay, grantService } from './services'
 import { SESSION_COOKIE } from './session'
-import { testServer, type Agent, type TestServer } from './testing'
+import { OTHER_BROKER, testServer, twoBrokers, type Agent, type TestServer } from './testing'
 
 const INFO = '/pro/mem_info.jspx'
 const SAVE_INFO = '/mem/MemberAction_saveMyInfo.jspx'
@@ -20,7 +20,7 @@ const ORDERS = '/pro/mem_balanceorder.jspx'
 const WITHDRAW = '/pro/mem_balance.jspx'
 const GOODS = '/pro/gpfy_servicegoods.jspx'
 const FEEDBACK = '/qla3/mem_savefeedback.jspx'
-const OTHER = '13911112222'
+const OTHER = OTHER_BROKER.telphone
 
 // the smallest picture files of each kind, by their first bytes
 const PNG = Buffer.from(
@@ -35,14 +35,7 @@ let demo: Agent
 let other: Agent
 beforeEach(async () => {
   s = await testServer()
-  s.app.ctx.db
-    .prepare('INSERT INTO brokers (telphone, realname, firm_id, created_at) VALUES (?, ?, 1, 0)')
-    .run(OTHER, '李四')
-  demo = s.agent()
-  other = s.agent()
-  await s.signIn(demo, DEMO_BROKER.telphone)
-  s.clock.advance(61_000)
-  await s.signIn(other, OTHER)
+  ;({ demo, other } = await twoBrokers(s))
 })
 afterEach(() => s.app.close())
 

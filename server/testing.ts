@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
+import { DEMO_BROKER } from './seed/core'
 import { SESSION_COOKIE } from './session'
 
 /** A clock the test moves by hand. */
@@ -108,4 +109,21 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       )
     },
   }
+}
+
+/** A second broker of the demo firm, for tests that two brokers see only their own rows. */
+export const OTHER_BROKER = { telphone: '13911112222', realname: '李四' }
+
+/** The demo broker and the other broker, each signed in on an agent of its own. */
+export async function twoBrokers(s: TestServer): Promise<{ demo: Agent; other: Agent }> {
+  s.app.ctx.db
+    .prepare('INSERT INTO brokers (telphone, realname, firm_id, created_at) VALUES (?, ?, 1, 0)')
+    .run(OTHER_BROKER.telphone, OTHER_BROKER.realname)
+  const demo = s.agent()
+  const other = s.agent()
+  await s.signIn(demo, DEMO_BROKER.telphone)
+  // one code per number a minute: the clock moves on before the second sign-in
+  s.clock.advance(61_000)
+  await s.signIn(other, OTHER_BROKER.telphone)
+  return { demo, other }
 }

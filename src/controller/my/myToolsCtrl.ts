@@ -9,8 +9,9 @@ export const SERVICE_CHOICES = [
   { goodsno: 800003, label: '月挂牌变价提醒' },
 ] as const
 
+/** 1 to 12 months, valued by the number of months */
 export const DURATIONS = Array.from({ length: 12 }, (_, i) => ({
-  months: i + 1,
+  value: i + 1,
   label: `${i + 1}个月`,
 }))
 
