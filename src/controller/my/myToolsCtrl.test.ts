@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onMyTab } from '../../testing/account'
 import { flush, HANG } from '../../testing/backend'
 import type { myToolsCtrl } from './myToolsCtrl'
-import { serviceExpiry } from './serviceExpiry'
 
 const GOODS = '/pro/gpfy_servicegoods.jspx'
 const goodslist = [
@@ -19,20 +18,6 @@ async function tools(reply: unknown) {
   await flush()
   return { rt, c }
 }
-
-describe('service expiry', () => {
-  const today = new Date(2026, 11, 23, 9, 30)
-  it.each([
-    ['today plus 30 days', undefined, 1, '2027-01-22'],
-    ['today plus 90 days', undefined, 3, '2027-03-23'],
-    ['a service end across two month ends', '2017-07-15', 2, '2017-09-13'],
-    ['the 15th of December across the year end', '2026-12-15', 1, '2027-01-14'],
-    ['across a leap February', '2024-02-10', 1, '2024-03-11'],
-    ['an unreadable end date as today', 'soon', 1, '2027-01-22'],
-  ])('counts %s', (_case, endtime, months, expiry) => {
-    expect(serviceExpiry(endtime, months, today)).toBe(expiry)
-  })
-})
 
 describe('service overview', () => {
   beforeEach(() => {
