@@ -140,10 +140,16 @@ export default tseslint.config(
               group: ['**/service', '**/service/**', '**/core/client', '**/core/transport'],
               message: 'A layout calls its controller only.',
             },
+            { group: ['dompurify'], message: 'Server rich text goes through SafeHtml.' },
           ],
         },
       ],
+      'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['src/templates/SafeHtml.vue'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 )

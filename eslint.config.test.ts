@@ -148,6 +148,18 @@ const cases: Array<[string, string, string, string]> = [
     'no-restricted-imports',
   ],
   [
+    'a layout sanitising by itself',
+    'src/templates/a/bad.vue',
+    '<script setup lang="ts">\nimport DOMPurify from \'dompurify\'\nconsole.log(DOMPurify)\n</script>\n',
+    'no-restricted-imports',
+  ],
+  [
+    'a layout rendering raw html',
+    'src/templates/a/bad.vue',
+    '<script setup lang="ts">\nconst h = \'<b>x</b>\'\n</script>\n<template>\n  <div v-html="h" />\n</template>\n',
+    'vue/no-v-html',
+  ],
+  [
     'a layout script using document',
     'src/templates/bad.ts',
     'export const x = () => document.title',
