@@ -240,7 +240,8 @@ describe('back key', () => {
     await shown(page, 'register').waitFor()
     await page.goBack()
     await shown(page, 'login').waitFor()
-    await page.waitForTimeout(300)
+    // the page's clock is faked: run it on, in place of waiting
+    await page.clock.runFor(300)
     expect(await notice(page).count()).toBe(0)
 
     await page.goBack()

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { expect, it } from 'vitest'
 import { PAGE_SIZE } from '../server/routes/client'
-import { signIn, useApp, type PhonePage } from './harness'
+import { settled, signIn, useApp, type PhonePage } from './harness'
 import { expectAccessible } from './axe'
 
 // a fresh back end per test: a number gets one check code a minute
@@ -56,7 +56,8 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
   expect((await empty.innerText()).trim()).toBe('')
   expect(await rows.count()).toBe(0)
   const asked = pages
-  await page.waitForTimeout(300)
+  await settled(page)
+  await page.waitForLoadState('networkidle')
   expect(pages).toBe(asked)
 })
 
