@@ -2,6 +2,10 @@ import { reactive } from '@vue/reactivity'
 import { get_num_round, lilv_array, lilv_label, str2num, type CalcRequest } from '../../calculator'
 import type { Ctx } from '../context'
 import { calculate, emptyResult, type Calculation } from './calculation'
+import { calculatorLpr, NEED_CALC } from './calculatorLpr'
+import { calculatorPrepay } from './calculatorPrepay'
+import { calculatorSchedule } from './calculatorSchedule'
+import { SHARE_TITLE, shareText } from './calculatorShare'
 
 export const TABS = ['公积金', '商业', '组合'] as const
 // the loan type each tab calculates
@@ -25,6 +29,9 @@ export const BAD_NUMBER = '请输入正确的数字'
 export const RATE_DELAY = 2000
 export const SPINNER_MS = 500
 
+export const COPIED = '已复制到剪贴板，可粘贴发送给客户'
+export const SHARE_FAILED = '分享未完成'
+
 export type Choice = 'dkcs' | 'ajns' | 'select_lilv'
 
 export interface ChoiceOption {
@@ -41,6 +48,10 @@ const amountOf = (value: unknown): number | null => {
 /** The mortgage calculator: provident fund, commercial and combined loans. */
 export function myCalculatorCtrl(ctx: Ctx) {
   const choiceDialog = ctx.dialog()
+  const alert = (text: string) => void ctx.app.alert(text)
+  const lpr = calculatorLpr(alert)
+  const prepay = calculatorPrepay(alert)
+  const table = calculatorSchedule(ctx.dialog(), alert)
   const state = reactive({
     /** the spinner stands in place of the form and the results */
     loading: true,
@@ -59,13 +70,18 @@ export function myCalculatorCtrl(ctx: Ctx) {
     result: emptyResult(),
     choice: null as Choice | null,
     choiceDialog: choiceDialog.state,
+    lpr: lpr.state,
+    prepay: prepay.state,
+    schedule: table.state,
   })
   /** the last calculation of this tab, for what builds on its results */
   let calc: Calculation | null = null
-  const listeners: Array<(c: Calculation | null) => void> = []
+  // what builds on the results follows them, or goes with them
   const setCalc = (c: Calculation | null) => {
     calc = c
-    for (const fn of listeners) fn(c)
+    lpr.follow(c)
+    prepay.follow(c)
+    table.follow()
   }
   // a later showing's spinner is not cut short by an earlier showing's timer
   let showing = 0
@@ -77,9 +93,8 @@ export function myCalculatorCtrl(ctx: Ctx) {
     state,
     /** the last calculation, or null after a tab switch or before the first */
     calculation: () => calc,
-    onCalculation(fn: (c: Calculation | null) => void) {
-      listeners.push(fn)
-    },
+    lprOptions: lpr.options,
+    prepayModes: prepay.modes,
     created() {
       ctx.timers.setTimeout(() => {
         state.lilvOptions = lilv_array.map((_, i) => ({ text: lilv_label(i), value: i }))
@@ -152,6 +167,29 @@ export function myCalculatorCtrl(ctx: Ctx) {
       const done = calculate(req, f.hkfs === '0' ? 0 : 1, inputs)
       state.result = done.texts
       setCalc(done.calc)
+    },
+    /** the commercial part at LPR plus the typed basis points, beside the table rate */
+    compareLpr() {
+      lpr.compare(calc)
+    },
+    runPrepay() {
+      prepay.run(calc)
+    },
+    openSchedule() {
+      table.open(calc)
+    },
+    closeSchedule() {
+      table.close()
+    },
+    /** hands the summary to the share sheet, or copies it where there is none */
+    async share() {
+      if (!calc) return alert(NEED_CALC)
+      const outcome = await ctx.platform.share(
+        shareText(calc, lpr.state.compare, prepay.state.result),
+        SHARE_TITLE,
+      )
+      if (outcome === 'copied') alert(COPIED)
+      else if (outcome === 'failed') alert(SHARE_FAILED)
     },
   }
 }
