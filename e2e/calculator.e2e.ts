@@ -9,7 +9,7 @@ const BASE_2015 = '2015年10月24日基准利率'
 
 // the home carousel links by address; one ad pointing at the calculator reaches it as a
 // broker's tap on any address link would
-async function openCalculator(prepare?: (page: PhonePage) => Promise<void>): Promise<PhonePage> {
+async function openCalculator(prepare?: (page: PhonePage) => Promise<unknown>): Promise<PhonePage> {
   const page = await app.phone()
   await prepare?.(page)
   await page.route('**/qla3/qla_indexad.jspx*', async (route) => {
