@@ -172,14 +172,9 @@ async function run(
 ): Promise<RunResult> {
   const page = await newPhonePage(browser, server.url, { context: { storageState: session } })
   try {
-    // the home carousel links by address: one ad that points at the calculator
-    await page.route('**/qla3/qla_indexad.jspx*', async (route) => {
-      const res = await route.fetch()
-      const ads = (await res.json()) as { adpath: string; linkurl: string }[]
-      await route.fulfill({ response: res, json: [{ ...ads[0]!, linkurl: '/my/calculator.html' }] })
-    })
     await page.goto('/')
-    await page.locator('.home-ad').first().tap({ timeout: STEP_TIMEOUT })
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).tap({ timeout: STEP_TIMEOUT })
+    await page.locator('[data-entry="my_calculator"]').tap({ timeout: STEP_TIMEOUT })
     const calc = page.locator(CALC)
     await calc.locator('.calc-go').waitFor({ timeout: STEP_TIMEOUT })
     await calc.locator('.van-tab', { hasText: '商业' }).tap()

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { dialogText, useApp, type PhonePage } from './harness'
 
 const app = useApp({ signedIn: true })
@@ -7,18 +8,13 @@ const app = useApp({ signedIn: true })
 const calc = (page: Page) => page.locator('[data-screen="my_calculator"]:visible')
 const BASE_2015 = '2015年10月24日基准利率'
 
-// the home carousel links by address; one ad pointing at the calculator reaches it as a
-// broker's tap on any address link would
+// from the my page's entry, as a broker reaches it
 async function openCalculator(prepare?: (page: PhonePage) => Promise<unknown>): Promise<PhonePage> {
   const page = await app.phone()
   await prepare?.(page)
-  await page.route('**/qla3/qla_indexad.jspx*', async (route) => {
-    const res = await route.fetch()
-    const ads = (await res.json()) as { adpath: string; linkurl: string }[]
-    await route.fulfill({ response: res, json: [{ ...ads[0]!, linkurl: '/my/calculator.html' }] })
-  })
   await page.goto('/')
-  await page.locator('.home-ad').first().click()
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.locator('[data-entry="my_calculator"]').click()
   await calc(page).locator('.calc-go').waitFor()
   return page
 }
@@ -32,10 +28,10 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 
 // the rate options arrive 2000 ms after opening; then the 2015 base rates are chosen
 async function chooseRate(page: Page): Promise<void> {
-  const rate = calc(page).locator('.calc-lilv input')
-  await expect.poll(() => rate.inputValue()).toBe('2025年5月8日基准利率')
+  const rate = calc(page).locator('.calc-lilv .van-cell__value')
+  await expect.poll(() => rate.innerText()).toBe('2025年5月8日基准利率')
   await choose(page, '.calc-lilv', BASE_2015)
-  expect(await rate.inputValue()).toBe(BASE_2015)
+  expect(await rate.innerText()).toBe(BASE_2015)
 }
 
 const value = (screen: Locator, cls: string) =>
@@ -45,14 +41,20 @@ it('calculates a provident-fund loan with equal installments', async () => {
   const page = await openCalculator()
   const screen = calc(page)
   expect(await screen.locator('.van-tab--active').innerText()).toBe('公积金')
+  await expectAccessible(page, 'calculator')
   await screen.locator('.calc-fwzj input').fill('62.5')
-  await choose(page, '.calc-dkcs', '2成')
+  await calc(page).locator('.calc-dkcs').click()
+  await page.locator('.calc-choices .van-action-sheet__item').first().waitFor()
+  await expectAccessible(page, 'down payment sheet')
+  await page.locator('.calc-choices').getByText('2成', { exact: true }).click()
+  await page.locator('.calc-choices').waitFor({ state: 'hidden' })
   await chooseRate(page)
   await screen.locator('.calc-go').click()
   expect(await screen.locator('.calc-dkze input').inputValue()).toBe('50')
   expect(await value(screen, '.calc-r-dkze')).toBe('500,000.00元')
   expect(await value(screen, '.calc-r-dkys')).toBe('360月')
   expect(await value(screen, '.calc-r-month')).toBe('2,176.03元/月')
+  await expectAccessible(page, 'calculator results')
 })
 
 it('calculates a commercial loan with equal principal, one line a month', async () => {
@@ -89,7 +91,7 @@ it('calculates a combined loan, and a tab switch empties the results', async () 
   await screen.locator('.van-tab', { hasText: '组合' }).click()
   expect(await value(screen, '.calc-r-month')).toBe('')
   expect(await screen.locator('.calc-sydk input').inputValue()).toBe('50')
-  expect(await screen.locator('.calc-lilv input').inputValue()).toBe(BASE_2015)
+  expect(await screen.locator('.calc-lilv .van-cell__value').innerText()).toBe(BASE_2015)
 })
 
 /** 1,000,000 yuan commercial at 4.90 % over 30 years, equal installments */
@@ -117,6 +119,7 @@ it('plans a prepayment that shortens the loan, and one that lowers the payment',
   expect(await row(screen, '节省利息')).toBe('440,630.38元')
   expect(await row(screen, '最后还款')).toBe('第240月，提前120个月')
   expect(await row(screen, '新月供')).toBe('5,307.27元')
+  await expectAccessible(page, 'calculator with LPR and prepayment')
   await screen.getByText('减少月供').click()
   await screen.locator('.calc-prepay-go').click()
   expect(await row(screen, '节省利息')).toBe('175,019.18元')
@@ -135,6 +138,7 @@ it('shows all 360 months in the schedule view', async () => {
   const cells = (r: Locator) => r.locator('[role="cell"]').allInnerTexts()
   const firstRow = table.locator('[role="row"][aria-rowindex="2"]')
   expect(await cells(firstRow)).toEqual(['1', '5,307.27', '1,223.93', '4,083.33', '998,776.07'])
+  await expectAccessible(page, 'schedule view', { include: ['.calc-schedule'] })
   // only the rows in view are in the page; scrolling to the end brings the last month
   expect(await table.locator('[role="row"]').count()).toBeLessThan(120)
   await page.locator('.calc-schedule .cs-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
@@ -143,7 +147,7 @@ it('shows all 360 months in the schedule view', async () => {
   const last = await cells(lastRow)
   expect(last[0]).toBe('360')
   expect(last[4]).toBe('0.00')
-  await page.getByRole('button', { name: '关闭' }).click()
+  await page.locator('.calc-schedule .cs-close').click()
   await table.waitFor({ state: 'hidden' })
 })
 
