@@ -41,6 +41,7 @@ it('calculates a provident-fund loan with equal installments', async () => {
   const page = await openCalculator()
   const screen = calc(page)
   expect(await screen.locator('.van-tab--active').innerText()).toBe('公积金')
+  expect(await page.title()).toBe('房贷计算器')
   await expectAccessible(page, 'calculator')
   await screen.locator('.calc-fwzj input').fill('62.5')
   await calc(page).locator('.calc-dkcs').click()

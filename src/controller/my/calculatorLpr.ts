@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { LPR_DEFAULT, lpr_options, lpr_rate, str2num } from '../../calculator'
-import { calculate, yuan, type Calculation } from './calculation'
+import { calculate, yuan, type Calculation } from './calculate'
 
 export const BAD_POINTS = '请输入正确的基点'
 export const NEED_CALC = '请先开始计算'

@@ -7,7 +7,7 @@ import {
   type PrepayMode,
   type PrepaymentPlan,
 } from '../../calculator'
-import { yuan, type Calculation } from './calculation'
+import { yuan, type Calculation } from './calculate'
 import { NEED_CALC } from './calculatorLpr'
 
 export const PREPAY_MODES: Array<{ text: string; value: PrepayMode }> = [

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from '@vue/reactivity'
 import { format_num, get_num_round, schedule } from '../../calculator'
 import type { Dialog } from '../../core/navigator'
-import type { Calculation } from './calculation'
+import type { Calculation } from './calculate'
 import { NEED_CALC } from './calculatorLpr'
 
 export interface ScheduleLine {

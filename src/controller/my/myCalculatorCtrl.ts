@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity'
 import { get_num_round, lilv_array, lilv_label, str2num, type CalcRequest } from '../../calculator'
 import type { Ctx } from '../context'
-import { calculate, emptyResult, type Calculation } from './calculation'
+import { calculate, emptyResult, type Calculation } from './calculate'
 import { calculatorLpr, NEED_CALC } from './calculatorLpr'
 import { calculatorPrepay } from './calculatorPrepay'
 import { calculatorSchedule } from './calculatorSchedule'
-import { SHARE_TITLE, shareText } from './calculatorShare'
+import { SHARE_TITLE, shareText } from './shareText'
 
 export const TABS = ['公积金', '商业', '组合'] as const
 // the loan type each tab calculates

@@ -1,4 +1,4 @@
-import { yuan, type Calculation } from './calculation'
+import { yuan, type Calculation } from './calculate'
 import { pct, type LprCompare } from './calculatorLpr'
 import type { PrepayTexts } from './calculatorPrepay'
 
