@@ -213,7 +213,12 @@ export async function signIn(page: PhonePage, url: string, telphone = DEMO_MOBIL
  * one more frame has been drawn: the condition a check that something did not happen needs.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0, null, { polling: 50 })
+  // spinners turn for good: only what ends counts
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+    null,
+    { polling: 50 },
+  )
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
 }
 
