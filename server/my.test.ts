@@ -235,6 +235,19 @@ describe('balance and withdrawals', () => {
     expect((await demo.get(WITHDRAW)).body.flag).toBe(true)
   })
 
+  it("a page of another site cannot apply for a signed-in broker's withdrawal, by GET or POST", async () => {
+    await operator('credit', DEMO_BROKER.telphone, '5')
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await s.app.inject({
+        method,
+        url: WITHDRAW,
+        headers: { cookie: `${SESSION_COOKIE}=${demo.cookie}`, origin: 'https://elsewhere.example' },
+      })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    }
+    expect((await demo.get(INFO)).body).toMatchObject({ qlaZygw: { moneyval: 5 } })
+  })
+
   it.each([
     [['credit', DEMO_BROKER.telphone, '-5'], 2],
     [['credit', DEMO_BROKER.telphone, '1.234'], 2],

@@ -1,9 +1,11 @@
 import type { SettingsInput } from '../config/settings'
 import type { MemoryPlatformOptions } from '../platform/memory'
+import type { myMoneyCtrl } from '../controller/my/myMoneyCtrl'
 import { flush } from './backend'
 import { createTestRuntime, type TestRuntime } from './runtime'
 
 export const INFO = '/pro/mem_info.jspx'
+export const ORDERS = '/pro/mem_balanceorder.jspx'
 
 /** A member information reply; members may be replaced or removed (undefined) per test. */
 export function memberReply(
@@ -62,4 +64,26 @@ export async function onMyTab(
   rt.nav.navigate('tab.my')
   await flush()
   return rt
+}
+
+const WALLET_SETTINGS = { withdrawUrl: '文三路90号', operatorCompany: '栖云网络科技有限公司' }
+
+/** A withdrawal record of the given state (1 gets a pay-out time). */
+export const balanceOrder = (state: unknown, chargeval: unknown = -500) => ({
+  chargeval,
+  state,
+  addtime: '2026-12-01 10:00:00',
+  updatetime: state === 1 ? '2026-12-04 15:00:00' : '',
+})
+
+/** The wallet opened from the my tab, its back end answering the withdrawals and the member information. */
+export async function onWallet(
+  orders: unknown = { flag: true, list: [] },
+  info: unknown = memberReply(),
+): Promise<{ rt: TestRuntime; c: ReturnType<typeof myMoneyCtrl> }> {
+  const rt = await onMyTab({ settings: WALLET_SETTINGS, platform: { store: { openid: 'o-1' } } })
+  rt.backend.on(ORDERS, orders).on(INFO, info)
+  rt.nav.navigate('my_money')
+  await flush()
+  return { rt, c: rt.nav.current!.ctrl as ReturnType<typeof myMoneyCtrl> }
 }

@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { INFO, memberReply, onMyTab } from '../../testing/account'
-import { flush, HANG } from '../../testing/backend'
-import type { TestRuntime } from '../../testing/runtime'
-import { withdrawRules, WITHDRAW_ACCEPTED, WITHDRAW_REFUSED, type myMoneyCtrl } from './myMoneyCtrl'
-import type { myMoneyDataCtrl } from './myMoneyDataCtrl'
+import {
+  balanceOrder as order,
+  INFO,
+  memberReply,
+  ORDERS,
+  onWallet as wallet,
+} from '../../testing/account'
+import { flush } from '../../testing/backend'
+import { withdrawRules, WITHDRAW_ACCEPTED, WITHDRAW_REFUSED } from './myMoneyCtrl'
 
-const ORDERS = '/pro/mem_balanceorder.jspx'
 const WITHDRAW = '/pro/mem_balance.jspx'
-const SETTINGS = { withdrawUrl: '文三路90号', operatorCompany: '栖云网络科技有限公司' }
-
-const order = (state: unknown, chargeval: unknown = -500) => ({
-  chargeval,
-  state,
-  addtime: '2026-12-01 10:00:00',
-  updatetime: state === 1 ? '2026-12-04 15:00:00' : '',
-})
-
-async function wallet(orders: unknown = { flag: true, list: [] }, info: unknown = memberReply()) {
-  const rt = await onMyTab({ settings: SETTINGS, platform: { store: { openid: 'o-1' } } })
-  rt.backend.on(ORDERS, orders).on(INFO, info)
-  rt.nav.navigate('my_money')
-  await flush()
-  return { rt, c: rt.nav.current!.ctrl as ReturnType<typeof myMoneyCtrl> }
-}
-const records = (rt: TestRuntime) => rt.nav.current!.ctrl as ReturnType<typeof myMoneyDataCtrl>
 
 describe('wallet', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -76,41 +62,5 @@ describe('wallet', () => {
     rt.nav.back()
     expect(c.state.pending).toBe(1)
     expect(rt.backend.sent(ORDERS)).toHaveLength(2)
-  })
-})
-
-describe('withdrawal records', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('shows amounts without sign, the place and hours for pending rows, the pay date for paid ones', async () => {
-    const { rt, c } = await wallet({
-      flag: true,
-      list: [order(0), order(1, '1200.5'), order(0, 300), order(7, 'x'), null],
-    })
-    c.openRecords()
-    await flush()
-    expect(records(rt).state.rows).toEqual([
-      { amount: '500', state: 0, time: '2026-12-01 10:00:00' },
-      { amount: '1200.5', state: 1, time: '2026-12-04 15:00:00' },
-      { amount: '300', state: 0, time: '2026-12-01 10:00:00' },
-      { amount: 'x', state: null, time: '' },
-    ])
-    expect(records(rt).state.place).toBe('文三路90号 栖云网络科技有限公司')
-    records(rt).showPlace()
-    expect(rt.platform.alerts.at(-1)!.text).toBe(
-      '提现地址：文三路90号 栖云网络科技有限公司\n提现时间：工作日（上午9:00-12:00 下午2:00-17:00）',
-    )
-  })
-
-  it.each([
-    ['an empty list', { flag: true, list: [] }, []],
-    ['no list', { flag: true }, null],
-    ['no reply', HANG, null],
-  ])('with %s shows %j', async (_case, reply, rows) => {
-    const { rt, c } = await wallet(reply)
-    c.openRecords()
-    await flush()
-    expect(records(rt).state.rows).toEqual(rows)
   })
 })
