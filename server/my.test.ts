@@ -241,7 +241,10 @@ describe('balance and withdrawals', () => {
       const res = await s.app.inject({
         method,
         url: WITHDRAW,
-        headers: { cookie: `${SESSION_COOKIE}=${demo.cookie}`, origin: 'https://elsewhere.example' },
+        headers: {
+          cookie: `${SESSION_COOKIE}=${demo.cookie}`,
+          origin: 'https://elsewhere.example',
+        },
       })
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
     }
