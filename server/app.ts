@@ -13,6 +13,7 @@ import type { Routes } from './routes/types'
 import { loadSecret } from './secret'
 import { seeds } from './seed/index'
 import { demoGateway, httpGateway, type SmsGateway } from './sms'
+import { isValidation, validationMsg } from './fields'
 import { registerHeaders } from './headers'
 import { registerStatic } from './static'
 import { openStore, runSeeds } from './store'
@@ -80,6 +81,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // `msg` in a schema is the refusal text of its field (see fields.ts)
+    ajv: { plugins: [(ajv) => ajv.addKeyword({ keyword: 'msg', schemaType: 'string' })] },
     routerOptions: { querystringParser: parseFields },
   })
   const now = opts.now ?? Date.now
@@ -112,8 +115,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   )
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal)
-      return reply.code(200).send({ ...fail(err.msg), ...req.routeOptions.config.refusal })
+    const refusal = req.routeOptions.config.refusal
+    if (err instanceof Refusal) return reply.code(200).send({ ...fail(err.msg), ...refusal })
+    // a field that breaks an endpoint's schema is refused like any other bad field
+    if (isValidation(err) && req.routeOptions.config.endpoint)
+      return reply.code(200).send({ ...fail(validationMsg(req, err)), ...refusal })
     const status = err.statusCode ?? 500
     // read the rest of a body that is too large, so the client gets the 413 and no reset
     if (status === 413) req.raw.resume()
@@ -128,7 +134,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(compress)
   await app.register(cookie)
   await registerCors(app, settings.appOrigins)
-  for (const area of [...routes, ...(opts.extraRoutes ?? [])]) area.register(app, ctx)
+  // each area is a plugin of its own: its hooks and decorations stay inside it
+  for (const area of [...routes, ...(opts.extraRoutes ?? [])]) {
+    await app.register(async (scope) => area.register(scope, ctx))
+  }
   await registerStatic(app, {
     distDir,
     settingsFile,

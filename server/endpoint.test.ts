@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FOREIGN_MSG, query } from './endpoint'
+import Type from 'typebox'
+import { FOREIGN_MSG, query, save } from './endpoint'
+import { field, fields } from './fields'
 import { ok, requireBroker } from './reply'
 import { DEMO_BROKER } from './seed/core'
 import { testServer, type Agent, type TestServer } from './testing'
@@ -18,6 +20,9 @@ const SAVES = [
   '/qla3/message_read.jspx',
 ]
 
+const PAGED = '/test/paged'
+const OPEN = '/test/open'
+
 // stands for the writes the app sends as GET (withdrawal, link, refresh): counts its runs
 let ticks = 0
 const probe = {
@@ -25,6 +30,15 @@ const probe = {
     query(app, TICK, (req) => ok({ ticks: ++ticks, by: requireBroker(req).telphone }), {
       changes: true,
     })
+    const schema = fields({
+      keyword: field('关键词过长', 5),
+      page: Type.Optional(Type.String({ pattern: '^\\d+$' })),
+    })
+    query(app, PAGED, () => ok({ list: [], isover: true }), {
+      querystring: schema,
+      refusal: { list: [], isover: true },
+    })
+    save(app, OPEN, () => ok(), { access: 'public', body: schema })
   },
 }
 
@@ -110,5 +124,39 @@ describe('cross-site requests', () => {
     const res = await a.send('POST', ADD, {}, addForm, headers)
     expect(res.body).toMatchObject({ flag: true })
     expect((await a.send('GET', TICK, {}, undefined, headers)).body).toMatchObject({ flag: true })
+  })
+})
+
+describe('request schemas', () => {
+  it.each([
+    ['a field over its length', { keyword: '123456' }, '关键词过长'],
+    ['a field repeated', { keyword: ['a', 'b'] }, '关键词过长'],
+    ['a field without a text of its own', { page: 'x' }, '请求参数有误'],
+  ])("answers %s with the field's refusal and the endpoint's members", async (_case, q, msg) => {
+    const res = await a.get(PAGED, q)
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ flag: false, msg, list: [], isover: true })
+    expect((await s.agent().post(OPEN, q)).body).toEqual({ flag: false, msg })
+  })
+
+  it('lets good fields and unknown ones through', async () => {
+    expect((await a.get(PAGED, { keyword: '西湖', page: '2', _r: '77' })).body.flag).toBe(true)
+  })
+
+  it('asks for a session before it looks at the fields', async () => {
+    expect((await s.agent().get(PAGED, { keyword: '123456' })).body).toEqual({
+      flag: false,
+      msg: '请先登录',
+      list: [],
+      isover: true,
+    })
+  })
+
+  it('refuses an over-long number at sign-in as a wrong number', async () => {
+    const res = await s.agent().post('/pro/mem_login.jspx', {
+      telphone: '1'.repeat(65),
+      checkcode: '123456',
+    })
+    expect(res.body).toEqual({ flag: false, msg: '请输入正确的手机号码' })
   })
 })

@@ -2,10 +2,10 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
-  FastifySchema,
   onRequestHookHandler,
-  preHandlerHookHandler,
+  preValidationHookHandler,
 } from 'fastify'
+import type { TSchema } from 'typebox'
 import { crossSite } from './crossSite'
 import { fail, requireBroker } from './reply'
 
@@ -23,6 +23,8 @@ import { fail, requireBroker } from './reply'
  * - Return the reply envelope (ok/fail); throw refuse(msg) for {flag:false,msg} with HTTP 200.
  * - { refusal: { list: [], isover: true } } adds members to every refusal, e.g. of a paged list
  *   whose endless list must stop.
+ * - { body: fields({ telphone: field(MSG.mobile, 64) }) } (or querystring) checks the request
+ *   before the handler; a field that breaks it is refused with its msg, like refuse(msg).
  */
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
@@ -34,7 +36,9 @@ export interface EndpointOptions {
   changes?: boolean
   /** members every refusal of this endpoint carries besides flag and msg */
   refusal?: Record<string, unknown>
-  schema?: FastifySchema
+  /** request schemas (fields(...) of fields.ts); a breach answers the field's msg */
+  querystring?: TSchema
+  body?: TSchema
 }
 
 declare module 'fastify' {
@@ -47,7 +51,7 @@ declare module 'fastify' {
 
 export const FOREIGN_MSG = '请求来源不被允许'
 
-const signedIn: preHandlerHookHandler = async (req) => {
+const signedIn: preValidationHookHandler = async (req) => {
   requireBroker(req)
 }
 
@@ -66,12 +70,16 @@ function route(
     method,
     url,
     handler,
-    schema: opts.schema,
+    schema: {
+      ...(opts.querystring ? { querystring: opts.querystring } : {}),
+      ...(opts.body ? { body: opts.body } : {}),
+    },
     config: { endpoint: true, refusal: opts.refusal },
     // a HEAD would run a changing GET's handler too
     exposeHeadRoute: !changes,
     onRequest: changes ? [sameSite] : [],
-    preHandler: opts.access === 'public' ? [] : [signedIn],
+    // before the schema: a request without a session hears "请先登录" whatever it holds
+    preValidation: opts.access === 'public' ? [] : [signedIn],
   })
 }
 

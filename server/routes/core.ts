@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { addressRefusal, countLookup, issueCode, verifyCode, type Purpose } from '../checkcode'
 import type { Ctx } from '../context'
 import { query, save } from '../endpoint'
-import { broker, deviceId, fail, mobile, ok, param, refuse, text } from '../reply'
+import { field, fields } from '../fields'
+import { broker, deviceId, fail, mobile, MSG, ok, param, refuse, text } from '../reply'
 import { endSession, startSession } from '../session'
 import { sql } from '../store'
 
@@ -43,6 +44,19 @@ function checkedCode(ctx: Ctx, req: FastifyRequest, telphone: string, purpose: P
   if (!outcome.ok) refuse(outcome.msg)
 }
 
+// the fields in the order the handlers check them, with the refusal each one gives
+const SIGN_IN = fields({
+  companyid: field(CORE_MSG.firmMissing, 100),
+  realname: field(CORE_MSG.nameBad, 100),
+  telphone: field(MSG.mobile, 64),
+  checkcode: field(CORE_MSG.codeMissing, 64),
+})
+const SEND = fields({
+  companyid: field(CORE_MSG.firmMissing, 100),
+  realname: field(CORE_MSG.nameBad, 100),
+  telphone: field(MSG.mobile, 64),
+})
+
 export function register(app: FastifyInstance, ctx: Ctx): void {
   // registration sends companyid and realname too; the login screen sends only the number
   save(
@@ -67,7 +81,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const outcome = await issueCode(ctx, telphone, registering ? 'register' : 'login', req.ip)
       return outcome.ok ? ok({ msg: '验证码已发送' }) : fail(outcome.msg)
     },
-    { access: 'public' },
+    { access: 'public', body: SEND },
   )
 
   save(
@@ -81,7 +95,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       startSession(ctx, req, reply, id, deviceId(req))
       return ok({ msg: '登录成功' })
     },
-    { access: 'public' },
+    { access: 'public', body: SIGN_IN },
   )
 
   save(
@@ -103,7 +117,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       startSession(ctx, req, reply, Number(added.lastInsertRowid), deviceId(req))
       return ok({ msg: '注册成功' })
     },
-    { access: 'public' },
+    { access: 'public', body: SIGN_IN },
   )
 
   query(app, '/pro/mem_islogin.jspx', (req) => ({ flag: broker(req) !== null }), {
