@@ -8,6 +8,7 @@ import * as map from './map'
 import * as message from './message'
 import * as my from './my'
 import * as property from './property'
+import * as tools from './tools'
 import type { Routes } from './types'
 
 // one entry per area; an area's paths are its own, so the order only matters for logs
@@ -22,4 +23,5 @@ export const routes: Routes[] = [
   my,
   avatar,
   gpfy,
+  tools,
 ]

@@ -4,6 +4,7 @@ import { gpfy } from './gpfy'
 import { message } from './message'
 import { myAccount } from './my'
 import { property } from './property'
+import { toolsReminders } from './tools'
 import type { Migration } from './types'
 
 /*
@@ -33,4 +34,8 @@ export const migrations: Migration[] = [
   { name: 'core: idle time of sessions', up: sessionSeen },
   { name: 'core: counted events of the check-code caps', up: rateEvents },
   { name: 'gpfy: listings, links, refreshes, scheduled ticks, name lists', up: gpfy.sql },
+  {
+    name: 'tools: listing facts and their delistings, relistings and price changes',
+    up: toolsReminders,
+  },
 ]
