@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onMyTab } from '../../testing/account'
-import { flush, HANG } from '../../testing/backend'
+import { flush, HANG, type SentRequest } from '../../testing/backend'
 import type { TestRuntime } from '../../testing/runtime'
 import type { toolsBjtxCtrl } from './toolsBjtxCtrl'
 import type { toolsGptxszCtrl } from './toolsGptxszCtrl'
@@ -108,7 +108,7 @@ describe('reminder lists', () => {
 
   it('reloads from page 1 after the settings saved a new choice, and not after leaving without saving', async () => {
     const rt = await app({ pro_tools_params_qycode: 'MD1' })
-    rt.backend.on(BJ, (r) => ({
+    rt.backend.on(BJ, (r: SentRequest) => ({
       flag: true,
       list: rows(10, Number(r.query.get('page')) * 100),
       isover: false,
