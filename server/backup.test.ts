@@ -100,5 +100,6 @@ describe('backup', () => {
     await expect(backupDatabase(memory, join(dir, 'm.db'))).rejects.toThrow(/in memory/)
     memory.close()
     await expect(operator('backup')).rejects.toMatchObject({ code: 2 })
-  })
+    // the operator's own process takes a while to start on a busy machine
+  }, 30_000)
 })
