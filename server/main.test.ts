@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -183,5 +184,28 @@ describe('server process', () => {
     expect(r.stderr).toContain('DATA_DIR must be set in production')
     expect(r.stdout).not.toContain('Broker app')
     expect(existsSync(join(cwd, 'data'))).toBe(false)
+  }, 30_000)
+
+  it('names HOST and PORT when the port is taken', async () => {
+    const taken = createServer()
+    await new Promise<void>((res) => taken.listen(0, '127.0.0.1', res))
+    const { port } = taken.address() as AddressInfo
+    const r = await new Promise<{ status: number | null; stderr: string }>((res) => {
+      const c = spawn(
+        join(ROOT, 'node_modules', '.bin', 'tsx'),
+        [join(ROOT, 'server', 'main.ts')],
+        {
+          cwd: dir,
+          env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', APP_MODE: 'demo' },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      )
+      let stderr = ''
+      c.stderr!.on('data', (b: Buffer) => (stderr += b.toString()))
+      c.once('exit', (status) => res({ status, stderr }))
+    })
+    taken.close()
+    expect(r.status).toBe(1)
+    expect(r.stderr).toContain(`cannot listen on HOST=127.0.0.1 PORT=${port}: EADDRINUSE`)
   }, 30_000)
 })

@@ -19,7 +19,16 @@ const app = await buildServer({
   demo: mode === 'demo',
   logger: true,
 })
-const address = await app.listen({ port: opts.port, host: opts.host })
+let address: string
+try {
+  address = await app.listen({ port: opts.port, host: opts.host })
+} catch (err) {
+  // a port in use or an address this machine lacks: say which setting to change
+  const code = (err as NodeJS.ErrnoException).code ?? String(err)
+  console.error(`cannot listen on HOST=${opts.host} PORT=${opts.port}: ${code}`)
+  await app.close()
+  process.exit(1)
+}
 
 console.log(`Broker app (${mode} mode) at ${address}`)
 console.log(`Data: ${dataDir}`)
