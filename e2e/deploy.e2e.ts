@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, sep } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { appPolicy } from '../server/headers'
 import {
   assertNoOffsite,
   DIST,
@@ -53,9 +54,14 @@ async function serveStatic(dir: string, settings: () => string): Promise<StaticH
       return
     }
     const hashed = path.startsWith('/assets/')
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
     res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': type,
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // the policy the guide tells a static host to send, for the hosts of its settings.json
+      ...(/^text\/(html|javascript)/.test(type)
+        ? { 'content-security-policy': appPolicy(settings()) }
+        : {}),
     })
     createReadStream(file).pipe(res)
   })
@@ -118,5 +124,6 @@ it('a build on a plain static host, pointed at the back end on another port by s
   await page.reload()
   await home.locator('.home-item').first().waitFor()
   expect(page.uncaught).toEqual([])
+  expect(page.violations).toEqual([])
   await page.context().close()
 })
