@@ -140,8 +140,8 @@ it('shows all 360 months in the schedule view', async () => {
   const firstRow = table.locator('[role="row"][aria-rowindex="2"]')
   expect(await cells(firstRow)).toEqual(['1', '5,307.27', '1,223.93', '4,083.33', '998,776.07'])
   await expectAccessible(page, 'schedule view', { include: ['.calc-schedule'] })
-  // only the rows in view are in the page; scrolling to the end brings the last month
-  expect(await table.locator('[role="row"]').count()).toBeLessThan(120)
+  // the rows after the first screenful come in a chunk per frame, and scrolling reaches them all
+  await expect.poll(() => table.locator('[role="row"]').count()).toBe(361)
   await page.locator('.calc-schedule .cs-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
   const lastRow = table.locator('[role="row"][aria-rowindex="361"]')
   await lastRow.waitFor()
