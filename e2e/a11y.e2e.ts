@@ -188,3 +188,23 @@ it('gives the primary actions a tap area of at least 44 x 44', async () => {
     expect(Math.min(w!, h!), `${what}: ${w} x ${h}`).toBeGreaterThanOrEqual(44)
   }
 })
+
+it('keeps the focus on an alert while it shows and gives it back to the button that raised it', async () => {
+  const page = await app.phone({ context: { storageState: undefined } })
+  await page.addInitScript(() => localStorage.setItem('now_version', '400030'))
+  await page.goto('/')
+  // no number typed: the back end refuses and its message is alerted
+  const code = page.locator('[data-screen="login"] .checkcode-btn')
+  await code.focus()
+  await page.keyboard.press('Enter')
+  const alert = page.locator('.van-dialog').filter({ visible: true })
+  await alert.waitFor()
+  await expectAccessible(page, 'login with an alert')
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab')
+    expect(await focusedIn(page, '.van-dialog'), `after ${i + 1} presses`).toBe(true)
+  }
+  await page.keyboard.press('Enter')
+  await alert.waitFor({ state: 'hidden' })
+  await expect.poll(() => code.evaluate((el) => el === document.activeElement)).toBe(true)
+})

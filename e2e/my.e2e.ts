@@ -57,6 +57,7 @@ it('shows the demo broker on the my page and the profile, with the seven entries
   const my = await openMy(page)
   expect(await my.locator('.my-name').innerText()).toBe('张伟')
   expect(await my.locator('.my-company').innerText()).toBe('杭州安居房产经纪有限公司')
+  await expectAccessible(page, 'my page')
   expect(await my.locator('.van-cell__title').allInnerTexts()).toEqual([
     '我的钱包',
     '我的套餐',

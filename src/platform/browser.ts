@@ -176,7 +176,9 @@ export class BrowserPlatform implements Platform {
         void withUi((ui) => ui.closeDialog())
         resolve(dismissed)
       }
+      const release = holdFocus()
       const done = () => {
+        release()
         if (this.closeModal === dismiss) this.closeModal = null
       }
       this.closeModal = dismiss
@@ -400,4 +402,31 @@ export async function scaleDown(file: File): Promise<Blob> {
   bitmap.close()
   const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9))
   return blob ?? file
+}
+
+/**
+ * While an alert shows, Tab and Shift+Tab stay on its buttons; once it is gone the focus goes
+ * back to where it was (Vant's dialog moves the focus in, but neither keeps nor returns it).
+ */
+function holdFocus(): () => void {
+  // the phone adapter's tests run it without a page
+  if (typeof document === 'undefined') return () => {}
+  const before = document.activeElement
+  const trap = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab') return
+    const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+      (d) => d.getClientRects().length > 0,
+    )
+    const buttons = box ? [...box.querySelectorAll<HTMLElement>('button:not([disabled])')] : []
+    if (!box || buttons.length === 0) return
+    const at = buttons.indexOf(document.activeElement as HTMLElement)
+    e.preventDefault()
+    const step = e.shiftKey ? -1 : 1
+    buttons[(at + step + buttons.length) % buttons.length]!.focus()
+  }
+  document.addEventListener('keydown', trap, true)
+  return () => {
+    document.removeEventListener('keydown', trap, true)
+    if (before instanceof HTMLElement && before.isConnected) before.focus()
+  }
 }
