@@ -129,6 +129,8 @@ it('reaches the screens by keys, keeps the focus inside a dialog and gives it ba
   await page.keyboard.press('Enter')
   const list = page.locator('[data-screen="property_index"]')
   await list.locator('.pi-row').first().waitFor()
+  // the focus follows to the new screen rather than staying on the hidden one
+  await expect.poll(() => focusedIn(page, '[data-screen="property_index"]')).toBe(true)
 
   const filter = list.getByRole('button', { name: '筛选' })
   await filter.focus()
