@@ -9,6 +9,7 @@ import { launchGate } from './launch/launchGate'
 import { BrowserPlatform, browserUi } from './platform/browser'
 import { watchUpdates } from './platform/browser/watchUpdates'
 import type { ContactEntry, Platform } from './platform/types'
+import { startNavigation } from './router/start'
 import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
 import UpdateNotice from './templates/UpdateNotice.vue'
@@ -98,6 +99,7 @@ function prefetchWhenIdle(runtime: ReturnType<typeof createRuntime>): void {
       : setTimeout(fn, 1500)
   const next = ['tab', 'tab.home', 'tab.my']
   const fetchNext = () => {
+    runtime.nav.loadMore().catch(() => {})
     for (const name of next)
       runtime.nav
         .declaration(name)
@@ -143,6 +145,7 @@ async function start() {
       // in the shell the hosts left empty are the back end's, not the page's own
       origin: inShell() ? String(settings.apiHost) : location.origin,
       now: new Date(),
+      navigation: startNavigation,
     })
     createApp({ render: () => h(AppRoot, { runtime }) }).mount(el)
     // a page kept for the back-forward cache comes back alive, so only a real unload stops the run

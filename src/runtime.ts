@@ -11,7 +11,8 @@ import type { Timers } from './core/timers'
 import type { Transport } from './core/transport'
 import type { Platform } from './platform/types'
 import type { Env } from './controller/context'
-import { EXIT_ADDRESSES, navigation } from './router'
+import type { NavigatorConfig } from './core/navigator'
+import { EXIT_ADDRESSES } from './router/roles'
 import { createServices } from './service'
 
 export type { Env }
@@ -26,6 +27,8 @@ export interface RuntimeOptions {
   now: Date
   /** hears a screen moment that threw (it is also written to the console) */
   onError?: MomentErrorHook
+  /** the screen map: the whole one (router/index), or the start one with the rest to load */
+  navigation: NavigatorConfig<Env>
 }
 
 export type Runtime = Env & {
@@ -72,7 +75,7 @@ export function createRuntime(o: RuntimeOptions): Runtime {
   const backKeys = new BackKeys(o.platform)
   const progress = new Progress(o.platform, backKeys)
   const env: Env = { app, services, platform: o.platform, timers: o.timers, config, bus, progress }
-  const nav = new Navigator<Env>(bus, env, backKeys, navigation)
+  const nav = new Navigator<Env>(bus, env, backKeys, o.navigation)
   nav.onError = o.onError ?? null
   installBackKey(nav as Navigator<unknown>, app, o.platform, o.timers, backKeys, EXIT_ADDRESSES)
   bus.on('islogin.success', () => {

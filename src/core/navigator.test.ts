@@ -429,3 +429,68 @@ describe('screen lifetimes', () => {
     logged.mockRestore()
   })
 })
+
+describe('screens loaded later', () => {
+  const decl = (name: string, url: string): ScreenDecl<unknown> => ({
+    name,
+    url,
+    layout: () => Promise.resolve({}),
+    controller: () => ({}),
+  })
+  const start = [decl('init', '/init'), decl('login', '/login')]
+  const later = [decl('client_add', '/client/add'), decl('message_index', '/message/index')]
+
+  function lazyNav(load: () => Promise<ScreenDecl<unknown>[]>) {
+    const nav = new Navigator<unknown>(new EventBus(), {}, new BackKeys(new MemoryPlatform()), {
+      ...names(start),
+      more: load,
+    })
+    return nav
+  }
+
+  it('opens the start address at once and a later screen once its declarations arrive', async () => {
+    let release: (d: ScreenDecl<unknown>[]) => void = () => {}
+    const load = vi.fn(() => new Promise<ScreenDecl<unknown>[]>((r) => (release = r)))
+    const nav = lazyNav(load)
+    nav.navigateUrl('')
+    expect(nav.currentName).toBe('init')
+    expect(load).not.toHaveBeenCalled()
+    nav.navigate('login')
+    nav.navigate('client_add', { rpid: '7' })
+    nav.navigateUrl('/message/index')
+    // nothing moves, not even to the fallback, while the rest loads
+    expect(nav.currentName).toBe('login')
+    expect(load).toHaveBeenCalledTimes(1)
+    release(later)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(nav.state.stack.map((e) => e.decl.name)).toEqual([
+      'init',
+      'login',
+      'client_add',
+      'message_index',
+    ])
+    // loaded once: an unknown name now goes to the fallback
+    nav.navigate('nowhere')
+    expect(nav.currentName).toBe('init')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('reports a failed load, stays where it is, and loads again at the next navigation', async () => {
+    const load = vi
+      .fn<() => Promise<ScreenDecl<unknown>[]>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(later)
+    const nav = lazyNav(load)
+    const errors: string[] = []
+    nav.onError = (_e, _screen, moment) => errors.push(moment)
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    nav.navigate('login')
+    nav.navigate('client_add')
+    await vi.waitFor(() => expect(errors).toEqual(['load']))
+    expect(nav.currentName).toBe('login')
+    nav.navigate('client_add')
+    await vi.waitFor(() => expect(nav.currentName).toBe('client_add'))
+    quiet.mockRestore()
+  })
+})

@@ -77,7 +77,8 @@ export interface Entry {
 export type Direction = 'forward' | 'back' | 'none'
 
 /** The moments and the construction of a controller, as an error report names them. */
-export type Moment = 'controller' | 'created' | 'beforeEnter' | 'enter' | 'leave' | 'destroy'
+export type Moment =
+  'load' | 'controller' | 'created' | 'beforeEnter' | 'enter' | 'leave' | 'destroy'
 
 /** Where a failing moment is reported besides the console. */
 export type MomentErrorHook = (error: unknown, screen: string, moment: Moment) => void
@@ -91,6 +92,8 @@ export interface NavigatorConfig<E> {
   tabContainer: string
   /** the tab shown when the container itself is asked for */
   defaultTab: string
+  /** the rest of the screens, loaded when asked for (`loadMore`) or first navigated to */
+  more?: () => Promise<ScreenDecl<E>[]>
 }
 
 /** Screen map: histories, screen instances and their moments, the tab container. */
@@ -110,14 +113,42 @@ export class Navigator<E> {
     private readonly backKeys: BackKeys,
     config: NavigatorConfig<E>,
   ) {
-    const { screens, ...names } = config
+    const { screens, more, ...names } = config
     this.names = names
+    this.more = more
     for (const d of screens) this.decls.set(d.name, d)
     this.state = shallowReactive({ stack: [] as Entry[], direction: 'none' as Direction })
   }
 
   declaration(name: string): ScreenDecl<E> | undefined {
     return this.decls.get(name)
+  }
+
+  private more: (() => Promise<ScreenDecl<E>[]>) | undefined
+  private moreLoad: Promise<void> | null = null
+
+  /** Loads the rest of the screens once; a failed load is tried again at the next call. */
+  loadMore(): Promise<void> {
+    const more = this.more
+    if (!more) return Promise.resolve()
+    this.moreLoad ??= more().then(
+      (decls) => {
+        for (const d of decls) if (!this.decls.has(d.name)) this.decls.set(d.name, d)
+        this.more = undefined
+      },
+      (err: unknown) => {
+        this.moreLoad = null
+        throw err
+      },
+    )
+    return this.moreLoad
+  }
+
+  // a screen not loaded yet is navigated to once it is; a load that fails leaves the screen as it is
+  private whenLoaded(retry: () => void): boolean {
+    if (!this.more) return false
+    this.loadMore().then(retry, (err: unknown) => this.report(err, null, 'load'))
+    return true
   }
 
   /** The entry on top of the main history. */
@@ -195,7 +226,7 @@ export class Navigator<E> {
     }
   }
 
-  private moment(inst: ScreenInstance, moment: Exclude<Moment, 'controller'>): void {
+  private moment(inst: ScreenInstance, moment: Exclude<Moment, 'controller' | 'load'>): void {
     const fn = inst.ctrl[moment]
     if (typeof fn === 'function') this.guard(() => fn.call(inst.ctrl), inst.decl.name, moment)
   }
@@ -207,6 +238,7 @@ export class Navigator<E> {
   private doNavigate(name: string, given: Record<string, unknown>): void {
     const { tabContainer, defaultTab, fallback } = this.names
     let decl = this.decls.get(name === tabContainer ? defaultTab : name)
+    if (!decl && this.whenLoaded(() => this.navigate(name, given))) return
     if (!decl) decl = this.decls.get(fallback)
     if (!decl) throw new Error(`no screen ${name}`)
     const params = applyDefaults(decl, given)
@@ -226,6 +258,8 @@ export class Navigator<E> {
       const found = matchPattern(decl.url, path)
       if (found) return this.navigate(decl.name, found)
     }
+    // the start address goes to the fallback at once; another may name a screen still to load
+    if (path.replace(/\//g, '') !== '' && this.whenLoaded(() => this.navigateUrl(address))) return
     this.navigate(this.names.fallback)
   }
 

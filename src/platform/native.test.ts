@@ -24,6 +24,7 @@ vi.mock('vant/es/dialog/style', () => ({}))
 
 const { NativePlatform } = await import('./native')
 const { createRuntime } = await import('../runtime')
+const { navigation } = await import('../router')
 // the dialogs and notices load on first use; here they are in place from the start
 await (await import('./browser')).browserUi()
 
@@ -484,6 +485,7 @@ describe('NativePlatform under the app: the update package', () => {
         url: 'https://app.test/qinglanapp.apk',
       })
     const rt = createRuntime({
+      navigation,
       platform,
       transport: backend,
       timers: {

@@ -1,8 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
-import { LoginCtrl } from '../controller/my/LoginCtrl'
-import { registerCtrl } from '../controller/my/registerCtrl'
 import { myCalculatorCtrl } from '../controller/my/myCalculatorCtrl'
 import { myFeedbackCtrl } from '../controller/my/myFeedbackCtrl'
 import { myInfoCtrl } from '../controller/my/myInfoCtrl'
@@ -13,27 +11,6 @@ import { myToolsCtrl } from '../controller/my/myToolsCtrl'
 import { myVipCtrl } from '../controller/my/myVipCtrl'
 
 export const myScreens: ScreenDecl<Env>[] = [
-  defineScreen({
-    name: 'login',
-    url: '/login',
-    title: '登录',
-    layout: () => import('../templates/my/login.vue'),
-    controller: LoginCtrl,
-  }),
-  defineScreen({
-    name: 'register',
-    url: '/register',
-    title: '注册',
-    layout: () => import('../templates/my/register.vue'),
-    controller: registerCtrl,
-    backAlways: true,
-  }),
-  defineScreen({
-    name: 'registeragreement',
-    url: '/registeragreement',
-    title: '注册协议',
-    layout: () => import('../templates/my/registeragreement.vue'),
-  }),
   defineScreen({
     name: 'my_calculator',
     url: '/my/calculator',

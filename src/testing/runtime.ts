@@ -1,3 +1,4 @@
+import { navigation } from '../router'
 import { createRuntime, type Runtime } from '../runtime'
 import type { SettingsInput } from '../config/settings'
 import { MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
@@ -35,6 +36,7 @@ export function createTestRuntime(
     timers,
     settings: o.settings ?? null,
     origin: ORIGIN,
+    navigation,
     now: o.now ?? new Date(2026, 11, 23, 9, 30),
   })
   return { ...rt, platform, backend }

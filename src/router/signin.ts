@@ -1,0 +1,30 @@
+import type { ScreenDecl } from '../core/navigator'
+import type { Env } from '../controller/context'
+import { defineScreen } from './defineScreen'
+import { LoginCtrl } from '../controller/my/LoginCtrl'
+import { registerCtrl } from '../controller/my/registerCtrl'
+
+// the screens of a broker not yet signed in: they come with the app's first code
+export const signinScreens: ScreenDecl<Env>[] = [
+  defineScreen({
+    name: 'login',
+    url: '/login',
+    title: '登录',
+    layout: () => import('../templates/my/login.vue'),
+    controller: LoginCtrl,
+  }),
+  defineScreen({
+    name: 'register',
+    url: '/register',
+    title: '注册',
+    layout: () => import('../templates/my/register.vue'),
+    controller: registerCtrl,
+    backAlways: true,
+  }),
+  defineScreen({
+    name: 'registeragreement',
+    url: '/registeragreement',
+    title: '注册协议',
+    layout: () => import('../templates/my/registeragreement.vue'),
+  }),
+]
