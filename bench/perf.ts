@@ -391,7 +391,15 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const detail = figures(tP - tapP, rec.window(tapP, tP))
     await page.waitForLoadState('networkidle')
 
-    // warm start: the same phone opens the app again, its HTTP cache (and worker) kept
+    // warm start: the same phone opens the app again later, its HTTP cache and its service
+    // worker kept; the worker has finished installing by then (not part of the start)
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker?.ready ?? Promise.resolve(),
+        new Promise((r) => setTimeout(r, 30_000)),
+      ]),
+    )
+    await page.waitForLoadState('networkidle')
     await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const w0 = await navStart(page)
     const tWarm = await shownAt(page, HOME_ROW)
@@ -590,7 +598,7 @@ function report(app: AppRun[], bare: BareRun[]): void {
   const rows: [string, (r: AppRun) => PathFigures, ((r: BareRun) => PathFigures) | null][] = [
     ['cold start to the login screen', (r) => r.coldLogin, (r) => r.cold],
     ['tap 登录 to the home list', (r) => r.signIn, null],
-    ['warm start (HTTP cache) to home', (r) => r.warmHome, (r) => r.warm],
+    ['warm start (service worker) to home', (r) => r.warmHome, (r) => r.warm],
     ['tap 我的 tab to its screen (first visit)', (r) => r.myFirst, (r) => r.tab],
     ['tap 我的 tab to its screen (again)', (r) => r.myAgain, null],
     ['tap a project to the detail first frame', (r) => r.detail, (r) => r.detail],
