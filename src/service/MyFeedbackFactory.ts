@@ -12,7 +12,14 @@ export interface FeedbackRecord {
 }
 
 export class MyFeedbackFactory {
+  private reply: Reply | null = null
+
   constructor(private readonly d: ServiceDeps) {}
+
+  /** the last feedback reply, to tell an accepted feedback from a refused one */
+  lastReply(): Reply | null {
+    return this.reply
+  }
 
   saveFeedback(record: FeedbackRecord): void {
     const { client, config, app, bus } = this.d
@@ -22,6 +29,7 @@ export class MyFeedbackFactory {
       { ...record },
       {
         done: (r) => {
+          this.reply = r
           // a refusal is told and closes the screen like a success
           void app.alert(textOf(r.msg))
           bus.broadcast('myfeedback.success')

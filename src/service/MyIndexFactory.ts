@@ -2,6 +2,7 @@ import type { Reply } from '../core/client'
 import { isObject, textOf } from '../core/fields'
 import type { PickedPicture } from '../platform/types'
 import { uuidQuery, type ServiceDeps } from './deps'
+import type { DraftFactory } from './DraftFactory'
 
 export const UPLOAD_PATH = '/esf/SuperUpload_upload.jspx'
 export const UPLOAD_ANDROID44_PATH = '/esf/SuperUpload_uploadAndroid44.jspx'
@@ -63,7 +64,10 @@ const parsed = (body: string): Reply | null => {
 export class MyIndexFactory {
   private info: Reply | null = null
 
-  constructor(private readonly d: ServiceDeps) {}
+  constructor(
+    private readonly d: ServiceDeps,
+    private readonly drafts: DraftFactory,
+  ) {}
 
   private fetchInfo(extra: Record<string, string | number>): void {
     const { client, config, bus } = this.d
@@ -161,6 +165,7 @@ export class MyIndexFactory {
           if (!r.flag) return
           app.islogin = false
           platform.store.set('islogin', '0')
+          this.drafts.loggedOut()
           app.meminfo = null
           void app.alert('退出成功')
           bus.broadcast('logout.success')

@@ -1,6 +1,7 @@
 import { ClientFactory } from './client'
 import { AppInitFactory, AppUpdateFactory, HomeAdFactory } from './core'
 import type { ServiceDeps } from './deps'
+import { DraftFactory } from './DraftFactory'
 import { ContactFactory, QRCodeFactory } from './device'
 import { SearchHistoryFactory } from './gpfy'
 import { MessageFactory } from './message'
@@ -14,11 +15,12 @@ import { UDI } from './udi'
 
 /** Every service of the app, built once per run; later areas add theirs here. */
 export function createServices(d: ServiceDeps) {
-  const LoginFactoryInst = new LoginFactory(d)
+  const drafts = new DraftFactory(d)
+  const LoginFactoryInst = new LoginFactory(d, drafts)
   return {
     UDI: new UDI(d),
     LoginFactory: LoginFactoryInst,
-    RegisterFactory: new RegisterFactory(d),
+    RegisterFactory: new RegisterFactory(d, drafts),
     RecordPropertyFactory: new RecordPropertyFactory(d),
     PropertyPhotoFactory: new PropertyPhotoFactory(d),
     ClientFactory: new ClientFactory(d),
@@ -29,10 +31,11 @@ export function createServices(d: ServiceDeps) {
     ContactFactory: new ContactFactory(d),
     QRCodeFactory: new QRCodeFactory(d),
     ModalFactory: new ModalFactory(d),
-    MyIndexFactory: new MyIndexFactory(d),
+    MyIndexFactory: new MyIndexFactory(d, drafts),
     MyMoneyFactory: new MyMoneyFactory(d),
     MyFeedbackFactory: new MyFeedbackFactory(d),
     SearchHistoryFactory: new SearchHistoryFactory(d),
+    DraftFactory: drafts,
   }
 }
 

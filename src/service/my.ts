@@ -1,5 +1,6 @@
 import type { Reply } from '../core/client'
 import { uuidQuery, type ServiceDeps } from './deps'
+import type { DraftFactory } from './DraftFactory'
 
 export interface LoginData {
   telphone: string
@@ -19,7 +20,10 @@ const msgOf = (r: Reply): string | undefined => (typeof r.msg === 'string' ? r.m
 export class LoginFactory {
   private sendCheckCodeReturn: Reply | null = null
 
-  constructor(private readonly d: ServiceDeps) {}
+  constructor(
+    private readonly d: ServiceDeps,
+    private readonly drafts: DraftFactory,
+  ) {}
 
   login(data: LoginData): void {
     const { client, config, app, platform, bus } = this.d
@@ -32,6 +36,7 @@ export class LoginFactory {
           if (r.flag) {
             app.islogin = true
             platform.store.set('islogin', '1')
+            this.drafts.signedIn(data.telphone)
             bus.broadcast('login.success')
           } else {
             platform.store.set('islogin', '0')
@@ -73,7 +78,10 @@ export class LoginFactory {
 }
 
 export class RegisterFactory {
-  constructor(private readonly d: ServiceDeps) {}
+  constructor(
+    private readonly d: ServiceDeps,
+    private readonly drafts: DraftFactory,
+  ) {}
 
   saveRegiste(data: RegisterData): void {
     const { client, config, app, platform, bus } = this.d
@@ -87,6 +95,7 @@ export class RegisterFactory {
       done: (r) => {
         if (r.flag) {
           platform.store.set('islogin', '1')
+          this.drafts.signedIn(data.telphone)
           bus.broadcast('saveRegiste.success')
         } else {
           platform.store.set('islogin', '0')

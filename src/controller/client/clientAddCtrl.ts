@@ -1,8 +1,10 @@
 import { reactive, watch } from '@vue/reactivity'
 import type { AppContext } from '../../core/app'
+import { isObject, textOf } from '../../core/fields'
 import type { ClientInfo } from '../../service/client'
 import { RULE_EVENT, type ModalScreen } from '../../service/modal'
 import type { Ctx } from '../context'
+import { draftKeeper } from '../draftKeeper'
 import { buywishLogic } from './buywishLogic'
 import { contactsLogic } from './contactsLogic'
 import { hideNumber, maskTyping } from './maskTyping'
@@ -28,6 +30,18 @@ export interface AddForm extends ClientInfo {
   propertynamelist: string
   buywishinfo: string
 }
+
+// the form's text fields a draft brings back
+const DRAFT_TEXTS = [
+  'client_clientid',
+  'client_realname',
+  'client_usermobile',
+  'buywish_otherinfo',
+  'propertyidlist',
+  'rpidlist',
+  'propertynamelist',
+  'buywishinfo',
+] as const
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -76,6 +90,35 @@ export function clientAddCtrl(
     form.client_usermobile = hideNumber(usermobile)
   }
 
+  // the draft holds a hidden number only as it is shown: the middle digits are never kept
+  const draft = draftKeeper(
+    ctx,
+    'client_add',
+    () => ({
+      info: {
+        ...form,
+        client_usermobile: state.hidden
+          ? hideNumber(text(form.client_usermobile))
+          : text(form.client_usermobile),
+      },
+      hidden: state.hidden,
+    }),
+    (d) => {
+      const kept = isObject(d.info) ? d.info : {}
+      for (const key of DRAFT_TEXTS) form[key] = textOf(kept[key])
+      form.client_usersex = Number(kept.client_usersex) === 2 ? 2 : 1
+      form.buywish_price = textOf(kept.buywish_price)
+      // district and room are numbers as the dialog chooses them
+      for (const key of ['buywish_district', 'buywish_room'] as const) {
+        const v = kept[key]
+        form[key] = typeof v === 'number' && Number.isFinite(v) ? v : textOf(v)
+      }
+      state.hidden = d.hidden === true
+      state.prompt = state.hidden ? PROMPT_HIDDEN : PROMPT_FULL
+      restore = null
+    },
+  )
+
   const modals = services.ModalFactory
   const screen: ModalScreen = { dialog: () => ctx.dialog() }
   const contactModal = modals.loadClientContactModal(screen)
@@ -99,6 +142,7 @@ export function clientAddCtrl(
     contacts,
     projects,
     buywish,
+    draft,
     dialogs: {
       contacts: contactModal.modal,
       projects: projectModal.modal,
@@ -125,12 +169,18 @@ export function clientAddCtrl(
       })
       // the event follows every reply; going back on a refusal would throw away what was typed
       ctx.on('client.clientAdd.successed', () => {
-        if (services.ClientFactory.lastSaveReply()?.flag === true) ctx.nav.back()
+        if (services.ClientFactory.lastSaveReply()?.flag !== true) return
+        draft.saved()
+        ctx.nav.back()
       })
+      draft.offer()
       services.ContactFactory.loadContact()
       services.RecordPropertyFactory.loadRecordPropertyList()
       services.ModalFactory.loadClientRule()
     },
+
+    leave: () => draft.leave(),
+    destroy: () => draft.destroy(),
 
     toggleHiding() {
       const current = text(form.client_usermobile)

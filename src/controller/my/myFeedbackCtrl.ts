@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { textOf } from '../../core/fields'
 import type { FeedbackRecord } from '../../service/MyFeedbackFactory'
 import type { Ctx } from '../context'
+import { draftKeeper } from '../draftKeeper'
 import { cutGraphemes, graphemes } from './graphemes'
 
 export const FEEDBACK_MAX = 100
@@ -21,8 +22,15 @@ export function myFeedbackCtrl(ctx: Ctx) {
     webMemCorrect_type: 0,
     webMemCorrect_fileurl: '',
   }
+  const draft = draftKeeper(
+    ctx,
+    'my_feedback',
+    () => ({ content: state.content }),
+    (d) => (state.content = cutGraphemes(textOf(d.content), FEEDBACK_MAX)),
+  )
   return {
     state,
+    draft,
     created() {
       // the number as it stands when the screen is made; none after a logout
       const usermobile = textOf(ctx.app.meminfo?.usermobile)
@@ -31,11 +39,18 @@ export function myFeedbackCtrl(ctx: Ctx) {
         webMemCorrect_fileurl: ctx.config.settings.feedbackUrl,
         ...(usermobile ? { telphone: usermobile } : {}),
       }
-      ctx.on('myfeedback.success', () => ctx.nav.back())
+      // a refused feedback goes back too, but its text stays a draft
+      ctx.on('myfeedback.success', () => {
+        if (feedback.lastReply()?.flag === true) draft.saved()
+        ctx.nav.back()
+      })
     },
     beforeEnter() {
-      state.content = ''
+      draft.rebase(() => (state.content = ''))
+      draft.offer()
     },
+    leave: () => draft.leave(),
+    destroy: () => draft.destroy(),
     /** the text area's input, cut at 100 characters */
     limit(text: string): string {
       return cutGraphemes(text, FEEDBACK_MAX)

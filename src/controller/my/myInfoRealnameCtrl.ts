@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { isObject, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
+import { draftKeeper } from '../draftKeeper'
 
 /**
  * Name and sex: the fields edit the member record of the app's member information in place,
@@ -30,12 +31,33 @@ export function myInfoRealnameCtrl(ctx: Ctx) {
       member().usersex = v
     },
   })
+  const draft = draftKeeper(
+    ctx,
+    'my_info_realname',
+    () => ({ realname: state.realname, usersex: state.usersex }),
+    (d) => {
+      state.realname = textOf(d.realname)
+      const sex = Number(d.usersex)
+      if (sex === 1 || sex === 2) state.usersex = sex
+    },
+  )
   return {
     state,
+    draft,
     created() {
-      ctx.on('meminfo.success', () => (ctx.app.meminfo = my.getinfo()))
-      ctx.on('saveNiname.success', () => ctx.nav.back())
+      // fresh member information is what the screen opens with, not an edit
+      ctx.on('meminfo.success', () => draft.rebase(() => (ctx.app.meminfo = my.getinfo())))
+      // the event comes only for an accepted save
+      ctx.on('saveNiname.success', () => {
+        draft.saved()
+        ctx.nav.back()
+      })
     },
+    beforeEnter() {
+      draft.offer()
+    },
+    leave: () => draft.leave(),
+    destroy: () => draft.destroy(),
     save() {
       const m = member()
       my.saveNiname({
