@@ -7,6 +7,7 @@ import type {
 } from 'fastify'
 import type { TSchema } from 'typebox'
 import { crossSite } from './crossSite'
+import { replayHooks } from './replay'
 import { fail, requireBroker } from './reply'
 
 /*
@@ -25,6 +26,8 @@ import { fail, requireBroker } from './reply'
  *   whose endless list must stop.
  * - { body: fields({ telphone: field(MSG.mobile, 64) }) } (or querystring) checks the request
  *   before the handler; a field that breaks it is refused with its msg, like refuse(msg).
+ * - A save or `changes` query of a broker that carries a request id header runs once: a repeat
+ *   is answered with the first reply (replay.ts).
  */
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
@@ -63,6 +66,8 @@ function route(
   opts: EndpointOptions,
 ): void {
   const changes = method === 'POST' || opts.changes === true
+  // a broker's write with a request id runs once; its repeats get the first reply
+  const replay = changes && opts.access !== 'public' ? replayHooks(app.ctx) : undefined
   const sameSite: onRequestHookHandler = async (req, reply) => {
     if (crossSite(req, app.ctx.settings.appOrigins)) return reply.code(403).send(fail(FOREIGN_MSG))
   }
@@ -80,6 +85,8 @@ function route(
     onRequest: changes ? [sameSite] : [],
     // before the schema: a request without a session hears "请先登录" whatever it holds
     preValidation: opts.access === 'public' ? [] : [signedIn],
+    preHandler: replay ? [replay.preHandler] : [],
+    preSerialization: replay ? [replay.preSerialization] : [],
   })
 }
 

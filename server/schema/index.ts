@@ -4,6 +4,7 @@ import { gpfy } from './gpfy'
 import { message } from './message'
 import { myAccount } from './my'
 import { property } from './property'
+import { requestReplies } from './requests'
 import { toolsReminders } from './tools'
 import type { Migration } from './types'
 
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
     name: 'tools: listing facts and their delistings, relistings and price changes',
     up: toolsReminders,
   },
+  { name: 'core: first replies of repeated requests', up: requestReplies },
 ]

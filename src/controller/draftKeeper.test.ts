@@ -21,7 +21,7 @@ const kept = (rt: TestRuntime, key = KEY) => JSON.parse(rt.platform.store.get(ke
 
 function signedIn(store: Record<string, string> = {}) {
   const rt = createTestRuntime({
-    platform: { contacts: [], store: { islogin: '1', draft_owner: BROKER, ...store } },
+    platform: { contacts: [], store: { islogin: '1', broker_mobile: BROKER, ...store } },
   })
   rt.services.AppInitFactory.init()
   rt.backend.on('/pro/recordproperty_recordPropertyList.jspx', { list: [] })
@@ -146,7 +146,7 @@ describe('recommendation form drafts', () => {
   })
 
   it('a sign-in makes its number the owner', async () => {
-    const rt = signedIn({ draft_owner: '' })
+    const rt = signedIn({ broker_mobile: '' })
     rt.backend.on('/pro/mem_login.jspx', { flag: true })
     rt.services.LoginFactory.login({ telphone: '13700000000', checkcode: '123456' })
     await flush()
@@ -222,7 +222,7 @@ describe('account drafts', () => {
     rt.services.MyIndexFactory.logout()
     await flush()
     expect(rt.platform.store.get(KEY)).toBeNull()
-    expect(rt.platform.store.get('draft_owner')).toBeNull()
+    expect(rt.platform.store.get('broker_mobile')).toBeNull()
   })
 
   it('writes nothing while no broker is known', async () => {

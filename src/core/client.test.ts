@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ServiceClient } from './client'
+import { REQUEST_ID_HEADER, ServiceClient } from './client'
 import { realTimers } from '../platform/realTimers'
 import { flush, HANG, ScriptedBackend } from '../testing/backend'
 
@@ -108,5 +108,55 @@ describe('ServiceClient', () => {
     client.query('http://h/f', null, { done })
     await flush()
     expect(done).not.toHaveBeenCalled()
+  })
+})
+
+describe('ServiceClient request ids', () => {
+  let backend: ScriptedBackend
+  let client: ServiceClient
+  beforeEach(() => {
+    vi.useFakeTimers()
+    backend = new ScriptedBackend()
+    client = new ServiceClient(backend, timers)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const ids = (path: string) => backend.sent(path).map((r) => r.headers[REQUEST_ID_HEADER])
+  const saveAs = (scope: string, body: Record<string, string>) =>
+    client.save('http://h/add', { uuid: 'd1' }, body, { retryScope: scope, timeout: 100 })
+
+  it('repeats the id of a save that got no reply, and only for the same broker and content', async () => {
+    backend
+      .once('/add', HANG)
+      .once('/add', { status: 503 })
+      .once('/add', { status: 429 })
+      .once('/add', { flag: true })
+      .on('/add', { flag: true })
+    saveAs('138', { name: '张三' })
+    vi.advanceTimersByTime(100)
+    for (let i = 0; i < 3; i++) {
+      saveAs('138', { name: '张三' })
+      await flush()
+    }
+    // the reply came: a new save of the same content is a new request
+    saveAs('138', { name: '张三' })
+    await flush()
+    const [first, ...rest] = ids('/add')
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(rest.slice(0, 3)).toEqual([first, first, first])
+    expect(rest[3]).not.toBe(first)
+    // another broker, other content: ids of their own
+    backend.once('/add', HANG).once('/add', HANG)
+    saveAs('139', { name: '张三' })
+    saveAs('138', { name: '张三丰' })
+    expect(new Set(ids('/add')).size).toBe(4)
+  })
+
+  it('sends no id unless asked', async () => {
+    backend.on('/q', { flag: true })
+    client.query('http://h/q', { a: 1 })
+    client.query('http://h/q', { a: 1 }, { retryScope: '138' })
+    await flush()
+    expect(ids('/q').map((id) => id !== undefined)).toEqual([false, true])
   })
 })

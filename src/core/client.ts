@@ -13,7 +13,25 @@ export interface RequestOptions<R = unknown> {
   cached?: boolean
   done?: (reply: R) => void
   fail?: () => void
+  /**
+   * Sends a request id bound to this scope (the broker) and to the request's content: a repeat
+   * of a request that got no reply carries the same id, so the back end can answer it with the
+   * first reply instead of running it twice. A reply ends the id; the next request gets a new one.
+   */
+  retryScope?: string
 }
+
+/** The header that carries a request's id. */
+export const REQUEST_ID_HEADER = 'x-request-id'
+
+// unguessable and fine in a page served over plain HTTP, where randomUUID is missing
+function newRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** a status that says the server did not run the request: the same request may be sent again */
+export const noReply = (status: number): boolean => status === 429 || status >= 500
 
 /** The time-out of every request that names none. */
 export const DEFAULT_TIMEOUT = 20000
@@ -44,6 +62,8 @@ function parseReply(body: string, shape: ReplyShape): { ok: true; value: unknown
 export class ServiceClient {
   private readonly cache = new Map<string, unknown>()
   private readonly pending = new Map<string, Array<(v: unknown) => void>>()
+  // request ids of requests still without a reply, by scope and content
+  private readonly attempts = new Map<string, string>()
 
   constructor(
     private readonly transport: Transport,
@@ -69,6 +89,7 @@ export class ServiceClient {
         options.timeout,
         (v) => options.done?.(v as R),
         options.fail,
+        options.retryScope,
       )
       return
     }
@@ -126,6 +147,7 @@ export class ServiceClient {
       options.timeout,
       (v) => options.done?.(v as R),
       options.fail,
+      options.retryScope,
     )
   }
 
@@ -137,6 +159,7 @@ export class ServiceClient {
     timeout: number | null | undefined,
     done: (v: unknown) => void,
     fail: (() => void) | undefined,
+    retryScope?: string,
   ): void {
     const controller = new AbortController()
     let settled = false
@@ -159,6 +182,16 @@ export class ServiceClient {
     }
     const headers: Record<string, string> = { accept: 'application/json' }
     if (typeof body === 'string') headers['content-type'] = 'application/x-www-form-urlencoded'
+    let attempt: string | undefined
+    if (retryScope !== undefined) {
+      attempt = JSON.stringify([retryScope, method, url, typeof body === 'string' ? body : null])
+      const id = this.attempts.get(attempt) ?? newRequestId()
+      this.attempts.set(attempt, id)
+      headers[REQUEST_ID_HEADER] = id
+    }
+    const replied = (status: number) => {
+      if (attempt !== undefined && !noReply(status)) this.attempts.delete(attempt)
+    }
     let sending: Promise<{ status: number; body: string }>
     try {
       sending = this.transport.send({ method, url, headers, body, signal: controller.signal })
@@ -167,6 +200,7 @@ export class ServiceClient {
     }
     sending.then(
       (res) => {
+        replied(res.status)
         if (res.status < 200 || res.status > 299) return finish(false)
         const parsed = parseReply(res.body, shape)
         if (!parsed.ok) return finish(false)

@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { buildQuery, formEncode, withQuery } from './encode'
+import { check } from '../testing/properties'
+import { buildQuery, formEncode, withQuery, type FieldValue, type ParamMap } from './encode'
 
 describe('formEncode', () => {
   it.each([
@@ -50,5 +52,101 @@ describe('buildQuery', () => {
     expect(withQuery('http://h/p', 'a=1')).toBe('http://h/p?a=1')
     expect(withQuery('http://h/p?_d=2017698', 'a=1')).toBe('http://h/p?_d=2017698&a=1')
     expect(withQuery('http://h/p', '')).toBe('http://h/p')
+  })
+})
+
+describe('encoding properties', () => {
+  // Node's UTF-8 encoder is the reference: a lone surrogate becomes U+FFFD
+  const wellFormed = (s: string) => Buffer.from(s, 'utf8').toString('utf8')
+  const SAFE = /^[A-Za-z0-9\-_.!~*'()%=&]*$/
+  // integer-like keys would be put first by the language itself, whatever order they came in
+  const name = fc
+    .string({ unit: 'binary', minLength: 1, maxLength: 12 })
+    .filter((n) => !/^\d+$/.test(n) && n !== '_d')
+  const scalar = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 20 }),
+    fc.integer(),
+    fc.double({ noNaN: true }),
+    fc.boolean(),
+    fc.constant(null),
+  )
+  const text = (v: string | number | boolean) => wellFormed(String(v))
+  const dot = (n: string) => {
+    const i = n.indexOf('_')
+    return i > 0 ? `${n.slice(0, i)}.${n.slice(i + 1)}` : n
+  }
+  const fields = fc.uniqueArray(fc.tuple(name, scalar), { selector: ([n]) => n, maxLength: 8 })
+
+  it('form-encodes flat fields in order, only safe characters, decoding back to the fields', async () => {
+    await check(
+      'flat form encoding',
+      fc.property(fields, (pairs) => {
+        const out = formEncode(Object.fromEntries(pairs))
+        expect(out).toMatch(SAFE)
+        expect([...new URLSearchParams(out)]).toEqual(
+          pairs.filter(([, v]) => v !== null).map(([n, v]) => [wellFormed(dot(n)), text(v!)]),
+        )
+      }),
+    )
+  })
+
+  it('form-encodes nested lists and maps with one field per present leaf, in order', async () => {
+    type Tree = FieldValue
+    const { tree } = fc.letrec<{ tree: Tree }>((tie) => ({
+      tree: fc.oneof(
+        { depthSize: 'small' },
+        scalar,
+        fc.array(tie('tree'), { maxLength: 4 }),
+        fc
+          .uniqueArray(fc.tuple(name, tie('tree')), { selector: ([n]) => n, maxLength: 4 })
+          .map((p) => Object.fromEntries(p) as Tree),
+      ),
+    }))
+    const leaves = (v: Tree): string[] =>
+      v === null || v === undefined
+        ? []
+        : Array.isArray(v)
+          ? v.flatMap(leaves)
+          : typeof v === 'object'
+            ? Object.values(v as Record<string, Tree>).flatMap(leaves)
+            : [text(v as string)]
+    await check(
+      'nested form encoding',
+      fc.property(
+        fc.uniqueArray(fc.tuple(name, tree), { selector: ([n]) => n, maxLength: 5 }),
+        (pairs) => {
+          const map = Object.fromEntries(pairs) as ParamMap
+          const out = formEncode(map)
+          expect(out).toMatch(SAFE)
+          expect([...new URLSearchParams(out)].map(([, v]) => v)).toEqual(leaves(map))
+        },
+      ),
+    )
+  })
+
+  it('builds query strings with sorted names, lists repeated and absent values left out', async () => {
+    const value = fc.oneof(scalar, fc.array(scalar, { maxLength: 3 }))
+    await check(
+      'query building',
+      fc.property(
+        fc.uniqueArray(fc.tuple(name, value), { selector: ([n]) => n, maxLength: 8 }),
+        fc.boolean(),
+        (pairs, suffixed) => {
+          const address = suffixed ? 'http://h/a.jspx?_d=1' : 'http://h/a.jspx'
+          const query = buildQuery(Object.fromEntries(pairs))
+          expect(query).toMatch(SAFE)
+          const expected = [...pairs]
+            .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+            .flatMap(([n, v]) =>
+              [v]
+                .flat()
+                .filter((x) => x !== null)
+                .map((x) => [wellFormed(n), text(x!)]),
+            )
+          const url = new URL(withQuery(address, query))
+          expect([...url.searchParams].filter(([n]) => !(suffixed && n === '_d'))).toEqual(expected)
+        },
+      ),
+    )
   })
 })

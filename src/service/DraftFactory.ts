@@ -1,13 +1,11 @@
-import { isObject, textOf } from '../core/fields'
-import type { ServiceDeps } from './deps'
+import { isObject } from '../core/fields'
+import { BROKER_KEY, brokerMobile, type ServiceDeps } from './deps'
 
 /** The forms whose typed content is kept until it is sent or thrown away. */
 export type DraftForm = 'client_add' | 'my_feedback' | 'my_info_realname'
 
 export type Draft = Record<string, unknown>
 
-// the signed-in broker's number, kept from the sign-in so that an expired session still finds it
-const OWNER = 'draft_owner'
 const PREFIX = 'drafts_'
 
 /** Typed content of unsent forms, in the persisted store, one entry per broker. */
@@ -16,22 +14,20 @@ export class DraftFactory {
 
   /** the broker whose drafts are read and written; none before the first sign-in */
   owner(): string | null {
-    const kept = this.d.platform.store.get(OWNER)
-    if (kept) return kept
-    const mobile = textOf(this.d.app.meminfo?.usermobile)
+    const mobile = brokerMobile(this.d)
     return mobile === '' ? null : mobile
   }
 
   /** called on every sign-in: another broker on the same phone never sees these drafts */
   signedIn(mobile: string): void {
-    if (mobile !== '') this.d.platform.store.set(OWNER, mobile)
+    if (mobile !== '') this.d.platform.store.set(BROKER_KEY, mobile)
   }
 
   /** a logout the broker chose takes the drafts with it */
   loggedOut(): void {
     const owner = this.owner()
     if (owner !== null) this.d.platform.store.remove(PREFIX + owner)
-    this.d.platform.store.remove(OWNER)
+    this.d.platform.store.remove(BROKER_KEY)
   }
 
   get(form: DraftForm): Draft | null {

@@ -1,6 +1,6 @@
 import type { Reply } from '../core/client'
 import { textOf } from '../core/fields'
-import { uuidQuery, type ServiceDeps } from './deps'
+import { brokerMobile, uuidQuery, type ServiceDeps } from './deps'
 
 /** The feedback record, under the keys the form encoding turns into dotted names. */
 export interface FeedbackRecord {
@@ -21,13 +21,16 @@ export class MyFeedbackFactory {
     return this.reply
   }
 
-  saveFeedback(record: FeedbackRecord): void {
+  /** `noReply` runs when the feedback got no reply (time-out, network, server failure) */
+  saveFeedback(record: FeedbackRecord, noReply?: () => void): void {
     const { client, config, app, bus } = this.d
     client.save<Reply>(
       config.url.qla3.mem.savefeedback,
       uuidQuery(this.d),
       { ...record },
       {
+        retryScope: brokerMobile(this.d),
+        fail: noReply,
         done: (r) => {
           this.reply = r
           // a refusal is told and closes the screen like a success

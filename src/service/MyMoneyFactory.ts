@@ -1,6 +1,6 @@
 import type { Reply } from '../core/client'
 import { objectsOf } from '../core/fields'
-import { uuidQuery, type ServiceDeps } from './deps'
+import { brokerMobile, uuidQuery, type ServiceDeps } from './deps'
 
 /** One withdrawal: amount in yuan (possibly signed), 0 being processed or 1 paid out. */
 export interface BalanceOrder {
@@ -40,6 +40,8 @@ export class MyMoneyFactory {
   withDrawbalance(): void {
     const { client, config, bus } = this.d
     client.query<Reply>(config.url.pro.mem.withdrawbalance, this.identity(), {
+      // a withdrawal is a write sent as GET: a repeat after a lost reply must not pay twice
+      retryScope: brokerMobile(this.d),
       done: (r) => {
         this.withdrawReply = r
         // the balance changed: it is asked for before the screen hears of the reply

@@ -1,6 +1,6 @@
 import type { Reply } from '../core/client'
 import type { ParamMap } from '../core/encode'
-import { deviceId, uuidQuery, type ServiceDeps } from './deps'
+import { brokerMobile, deviceId, uuidQuery, type ServiceDeps } from './deps'
 
 export interface ClientEntry {
   clientid: string | number
@@ -188,10 +188,13 @@ export class ClientFactory {
   }
 
   /** Posts the form record; the reply's msg is alerted and the event follows whatever its flag. */
-  save(info: Partial<ClientInfo>): void {
+  /** `noReply` runs when the save got no reply (time-out, network, server failure) */
+  save(info: Partial<ClientInfo>, noReply?: () => void): void {
     const body: ParamMap = {}
     for (const k of INFO_FIELDS) body[k] = info[k] ?? null
     this.d.client.save<Reply>(this.urls.pro.client.clientAdd, uuidQuery(this.d), body, {
+      retryScope: brokerMobile(this.d),
+      fail: noReply,
       done: (r) => {
         this.saveReply = r
         void this.d.app.alert(typeof r.msg === 'string' ? r.msg : undefined)

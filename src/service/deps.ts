@@ -19,6 +19,17 @@ export interface ServiceDeps {
   transport: Transport
 }
 
+// the signed-in broker's number, kept from the sign-in so that an expired session still knows it
+export const BROKER_KEY = 'broker_mobile'
+
+/** The signed-in broker's mobile number, or the empty text before the first sign-in. */
+export function brokerMobile(d: ServiceDeps): string {
+  const kept = d.platform.store.get(BROKER_KEY)
+  if (kept) return kept
+  const m = d.app.meminfo?.usermobile
+  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : ''
+}
+
 /** The persisted device id, or absent. */
 export const deviceId = (d: ServiceDeps): string | undefined =>
   d.platform.store.get('uuid') ?? undefined

@@ -9,6 +9,7 @@ export interface SentRequest {
   /** raw body text of a save */
   body: string
   form: URLSearchParams
+  headers: Record<string, string>
 }
 
 export type ScriptedReply =
@@ -71,6 +72,7 @@ export class ScriptedBackend implements Transport {
       query: u.searchParams,
       body,
       form: new URLSearchParams(body),
+      headers: req.headers,
     }
     this.requests.push(sent)
     const queued = this.routes.get(u.pathname)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ContactEntry } from '../../platform/types'
-import { flush } from '../../testing/backend'
+import { flush, HANG } from '../../testing/backend'
 import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
 import { wishSummary } from './buywishLogic'
 import { NO_MOBILE, NO_NAME, PROMPT_FULL, PROMPT_HIDDEN, type clientAddCtrl } from './clientAddCtrl'
@@ -467,4 +467,40 @@ describe('client_add: opening', () => {
     // with nothing open the back key reaches the login screen's exit rule
     expect(toasts(rt)).toEqual(['再按一次退出！'])
   })
+})
+
+describe('client_add: a save without a reply', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a time-out', HANG],
+    ['a server failure', { status: 502 }],
+    ['a network error', () => Promise.reject(new Error('reset'))],
+  ])(
+    'after %s keeps the form, offers a retry with the same request id, and files once',
+    async (_case, failure) => {
+      const rt = start({ store: { broker_mobile: '13800000000' } })
+      rt.backend.once(SAVE, failure).on(SAVE, { flag: true, msg: '客户添加成功' })
+      const c = await open(rt)
+      c.state.info.client_realname = '张三'
+      c.state.info.client_usermobile = '13900001111'
+      c.state.agreed = true
+      c.submit()
+      await flush()
+      vi.advanceTimersByTime(20000)
+      await flush()
+      expect([c.state.retry, c.state.info.client_realname, rt.nav.currentName]).toEqual([
+        true,
+        '张三',
+        'client_add',
+      ])
+      c.submit()
+      await flush()
+      const ids = rt.backend.sent(SAVE).map((r) => r.headers['x-request-id'])
+      expect(ids).toHaveLength(2)
+      expect(ids[1]).toBe(ids[0])
+      expect(c.state.retry).toBe(false)
+    },
+  )
 })

@@ -81,6 +81,8 @@ export function clientAddCtrl(
     prompt: PROMPT_FULL,
     /** the rule document's HTML as sent; the layout sanitises it */
     rule: '',
+    /** the last save got no reply: the button offers "重试" */
+    retry: false,
   })
   const form = state.info
   // the full number while the box shows the hidden one
@@ -222,7 +224,9 @@ export function clientAddCtrl(
       if (!state.agreed) return
       if (text(form.client_realname) === '') return void ctx.app.alert(NO_NAME)
       if (text(form.client_usermobile) === '') return void ctx.app.alert(NO_MOBILE)
-      services.ClientFactory.save({ ...form })
+      state.retry = false
+      // no reply at all: the form stays as typed and the same save may be sent again
+      services.ClientFactory.save({ ...form }, () => (state.retry = true))
     },
   }
 }

@@ -17,6 +17,8 @@ export function myFeedbackCtrl(ctx: Ctx) {
       return graphemes(this.content).length
     },
     max: FEEDBACK_MAX,
+    /** the last feedback got no reply: the button offers "重试" */
+    retry: false,
   })
   let record: Omit<FeedbackRecord, 'webMemCorrect_content'> = {
     webMemCorrect_type: 0,
@@ -61,7 +63,11 @@ export function myFeedbackCtrl(ctx: Ctx) {
     submit() {
       // blanks alone are no message either
       if (state.content.trim() === '') return void ctx.app.alert(FEEDBACK_EMPTY)
-      feedback.saveFeedback({ webMemCorrect_content: state.content, ...record })
+      state.retry = false
+      feedback.saveFeedback(
+        { webMemCorrect_content: state.content, ...record },
+        () => (state.retry = true),
+      )
     },
   }
 }

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { useApp } from './harness'
+
+const OFFLINE = '网络不可用，请检查网络设置'
+
+const app = useApp({ signedIn: true })
+
+describe('the offline banner', () => {
+  it('shows on the shown screen while the network is gone and clears by itself', async () => {
+    const page = await app.phone()
+    await page.goto('/')
+    await page.locator('.van-tabbar').waitFor()
+    const banner = page.getByRole('alert').filter({ hasText: OFFLINE })
+    expect(await banner.count()).toBe(0)
+    // the form's code is fetched while there is a network, as a broker's earlier visit would
+    await page.locator('.tabs-add').click()
+    await page.locator('[data-screen="client_add"] .add-submit').waitFor()
+    await page.locator('.app-nav .van-nav-bar__left').click()
+    await page.locator('[data-screen="client_add"]').waitFor({ state: 'detached' })
+
+    await page.context().setOffline(true)
+    await banner.waitFor()
+    await expectAccessible(page, 'home while offline')
+    // another screen shows it as well
+    await page.locator('.tabs-add').click()
+    await page.locator('[data-screen="client_add"] .add-submit').waitFor()
+    expect(await banner.isVisible()).toBe(true)
+    await expectAccessible(page, 'recommendation form while offline')
+
+    await page.context().setOffline(false)
+    await banner.waitFor({ state: 'detached' })
+  })
+})
