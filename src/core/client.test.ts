@@ -160,3 +160,28 @@ describe('ServiceClient request ids', () => {
     expect(ids('/q').map((id) => id !== undefined)).toEqual([false, true])
   })
 })
+
+describe('ServiceClient failures', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  // each fails by its time-out at the latest, and nothing is left running after it
+  it.each([
+    ['a connection reset', () => Promise.reject(new Error('ECONNRESET')), 0],
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+    ['a body that never ends', HANG, 20000],
+    ['429', { status: 429, body: '{"flag":false}' }, 0],
+    ['502', { status: 502, body: '<html>Bad Gateway</html>' }, 0],
+  ])('%s completes as a failure within its time-out', async (_case, reply, after) => {
+    const backend = new ScriptedBackend().on('/s', reply)
+    const client = new ServiceClient(backend, timers)
+    const done = vi.fn()
+    const fail = vi.fn()
+    client.save('http://h/s', null, { a: 1 }, { done, fail })
+    await flush()
+    vi.advanceTimersByTime(after)
+    await flush()
+    expect([done.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -59,6 +59,8 @@ export const pictureUrl = (host: string, path: unknown): string => `${host}/${te
 export class PropertyPhotoFactory {
   protected listReply: PropertyListReply | null = null
   protected detailReply: PropertyDetailReply | null = null
+  // by project: a late reply of an earlier screen's project never stands for this one's
+  protected readonly detailReplies = new Map<string, PropertyDetailReply>()
 
   constructor(protected readonly d: ServiceDeps) {}
 
@@ -80,6 +82,7 @@ export class PropertyPhotoFactory {
         cached: true,
         done: (r) => {
           this.detailReply = r
+          this.detailReplies.set(rpid, r)
           this.d.bus.broadcast('recordpropertydetail.updated')
         },
       },
@@ -89,6 +92,11 @@ export class PropertyPhotoFactory {
   /** The last list reply; an empty list before the first. */
   getRecordPropertyList(): PropertyListReply {
     return this.listReply ?? { list: [] }
+  }
+
+  /** The reply to the detail of this project, once it came; a refusal carries no rpid of its own. */
+  getRecordPropertyDetailOf(rpid: string): PropertyDetailReply | undefined {
+    return this.detailReplies.get(rpid)
   }
 
   /** The last detail reply; empty before the first. */

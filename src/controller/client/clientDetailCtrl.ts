@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import { objectsOf } from '../../core/fields'
 import type { RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
 import { progressSteps, type StepMark } from './progressSteps'
@@ -31,8 +32,8 @@ export function clientDetailCtrl(
     state,
     created() {
       ctx.on('client.recordlist.loaded', () => {
-        const list = client.getRecordList()?.list
-        state.blocks = (Array.isArray(list) ? list : []).map((record) => {
+        // a list item that is no record (null, a number) is no block either
+        state.blocks = objectsOf<RecommendRecord>(client.getRecordList()?.list).map((record) => {
           const s = stateOf(record)
           return { record, showSite: s >= 1, steps: progressSteps(s) }
         })

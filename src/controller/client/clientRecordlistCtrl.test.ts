@@ -1,6 +1,8 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type RecommendRecord } from '../../service/client'
 import { flush, HANG, type SentRequest } from '../../testing/backend'
+import { check } from '../../testing/properties'
 import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
 import type { clientRecordlistCtrl } from './clientRecordlistCtrl'
 import { recordRow } from './recordRow'
@@ -266,4 +268,53 @@ describe('record list', () => {
     expect(rt.backend.sent(QR)).toHaveLength(2)
     expect(area.filled).toBe(false)
   })
+})
+
+describe('record list under out-of-order replies', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('never shows the rows of an older tab or keyword, whatever order the replies come in', async () => {
+    const action = fc.oneof(
+      fc.record({ tab: fc.constantFrom('', '0', '1', '5', '9') }),
+      fc.record({ keyword: fc.constantFrom('', '12', '5678') }),
+    )
+    await check(
+      'record list out of order',
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(action, { minLength: 1, maxLength: 6 }),
+        async (s, actions) => {
+          const rt = start()
+          // each reply names the query it answers, and arrives when the scheduler lets it
+          rt.backend.on(RECORDS, (r: SentRequest) =>
+            s.schedule(
+              Promise.resolve({
+                list: [rec({ propertyname: `${r.query.get('state')}|${r.query.get('keyword')}` })],
+                isover: true,
+              }),
+            ),
+          )
+          rt.nav.navigate('client_recordlist', { state: '', _d: 1 })
+          const list = ctrlOf<typeof clientRecordlistCtrl>(rt)
+          list.loadPage()
+          for (const a of actions) {
+            if ('tab' in a) list.selectTab(a.tab)
+            else {
+              list.state.req.keyword = a.keyword
+              list.search()
+            }
+            await flush()
+          }
+          // a reply may let the list send the request it held back: wait for those too
+          do {
+            await s.waitAll()
+            await flush(10)
+          } while (s.count() > 0)
+          const wanted = `${list.state.req.state}|${list.state.req.keyword}`
+          expect(list.state.rows.map((r) => r.record.propertyname)).toEqual([wanted])
+        },
+      ),
+    )
+  }, 60_000)
 })

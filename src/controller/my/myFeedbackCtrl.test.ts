@@ -76,3 +76,23 @@ describe('feedback', () => {
     expect(c.state.content).toBe('')
   })
 })
+
+describe('feedback without a reply', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('stays with the text, offers a retry, and sends the retry with the same request id', async () => {
+    const rt = await open()
+    rt.backend.once(SEND, { status: 503 }).on(SEND, { flag: true, msg: '提交成功' })
+    feedback(rt).setContent('地图打不开')
+    feedback(rt).submit()
+    await flush()
+    expect([feedback(rt).state.retry, feedback(rt).state.content]).toEqual([true, '地图打不开'])
+    feedback(rt).submit()
+    await flush()
+    const [a, b] = rt.backend.sent(SEND).map((r) => r.headers['x-request-id'])
+    expect(a).toBeDefined()
+    expect(b).toBe(a)
+    expect(rt.nav.currentName).toBe('tab.my')
+  })
+})

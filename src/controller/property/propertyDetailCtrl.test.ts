@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, HANG } from '../../testing/backend'
+import { flush, HANG, type SentRequest } from '../../testing/backend'
+import { check } from '../../testing/properties'
 import { createTestRuntime } from '../../testing/runtime'
 import type { propertyDetailCtrl } from './propertyDetailCtrl'
 
@@ -149,4 +151,47 @@ describe('project detail screen', () => {
     ctrl.call()
     expect(rt.platform.dials).toEqual(dials)
   })
+})
+
+describe('project detail under out-of-order replies', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it("shows only its own project's reply, whatever order the replies of earlier screens come in", async () => {
+    const answer = fc.constantFrom('ok', 'refused')
+    await check(
+      'project detail out of order',
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.tuple(fc.constantFrom('7', '8', '9'), answer), { minLength: 1, maxLength: 4 }),
+        async (s, visits) => {
+          const rt = createTestRuntime({ settings: HOSTS })
+          const plan = new Map<string, string>(visits)
+          rt.backend.on(DETAIL, (r: SentRequest) => {
+            const rpid = r.query.get('rpid') ?? ''
+            const body =
+              plan.get(rpid) === 'refused'
+                ? { flag: false, msg: `${rpid}已下架` }
+                : reply({ record: { rpid }, property: { propertyname: `楼盘${rpid}` } })
+            return s.schedule(Promise.resolve(body))
+          })
+          rt.nav.navigateUrl('')
+          for (const [rpid] of visits.slice(0, -1)) {
+            rt.nav.navigate('property_detail', { rpid })
+            rt.nav.back()
+          }
+          const [last] = visits[visits.length - 1]!
+          rt.nav.navigate('property_detail', { rpid: last })
+          const ctrl = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
+          await s.waitAll()
+          await flush(10)
+          if (plan.get(last) === 'refused') {
+            expect([ctrl.state.refused, ctrl.state.view]).toEqual([`${last}已下架`, null])
+          } else {
+            expect([ctrl.state.refused, ctrl.state.quick.rpid]).toEqual(['', last])
+          }
+        },
+      ),
+    )
+  }, 60_000)
 })

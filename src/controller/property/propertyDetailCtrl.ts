@@ -56,7 +56,14 @@ export function propertyDetailCtrl(ctx: Ctx<{ rpid: string }>) {
   return {
     state,
     created() {
-      ctx.on('recordpropertydetail.updated', () => onDetail(service.getRecordPropertyDetail()))
+      // the reply to this screen's own project; the same reply announced again changes nothing
+      let shown: PropertyDetailReply | undefined
+      ctx.on('recordpropertydetail.updated', () => {
+        const reply = service.getRecordPropertyDetailOf(rpid)
+        if (reply === undefined || reply === shown) return
+        shown = reply
+        onDetail(reply)
+      })
       service.loadRecordPropertyDetail(rpid)
     },
     openPhotos() {
