@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, held, type SentRequest } from '../../testing/backend'
+import { check } from '../../testing/properties'
 import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
 import type { gpfyIndexCtrl } from './gpfyIndexCtrl'
 import { OPS_MSG } from './listingOperations'
@@ -409,4 +411,38 @@ describe('listing operations', () => {
     await flush()
     expect(rt.backend.sent(RELEASE).map((r) => r.query.get('gpfyid'))).toEqual(['101', '101'])
   })
+})
+
+describe('listing board under out-of-order replies', () => {
+  it('never shows the rows of an older query, whatever order the replies come in', async () => {
+    await check(
+      'listing board out of order',
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('0', '1', '2'), { minLength: 1, maxLength: 5 }),
+        async (s, filters) => {
+          const rt = start()
+          // each row's id names the link filter of the query it answers
+          rt.backend.on(LIST, (req: SentRequest) => {
+            const tag = Number(req.query.get('isrelease')) + 1
+            return s.schedule(
+              Promise.resolve({ flag: true, list: [listing(tag * 100 + 1)], isover: true }),
+            )
+          })
+          const { ctrl } = await open(rt)
+          ctrl.loadPage()
+          for (const f of filters) {
+            ctrl.research('isrelease', f)
+            await flush()
+          }
+          do {
+            await s.waitAll()
+            await flush(10)
+          } while (s.count() > 0)
+          const tag = Number(ctrl.state.query.isrelease) + 1
+          expect(ids(ctrl)).toEqual([String(tag * 100 + 1)])
+        },
+      ),
+    )
+  }, 60_000)
 })
