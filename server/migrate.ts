@@ -1,5 +1,5 @@
 import type { Migration } from './schema/types'
-import type { Db } from './store'
+import type { Db } from './db'
 
 /**
  * Brings the database up to the end of the list: runs every entry past its user_version,

@@ -3,8 +3,9 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate } from './migrate'
 import { migrations } from './schema/index'
+import type { Db } from './db'
 
-export type Db = Database.Database
+export type { Db }
 export type Row = Record<string, unknown>
 
 /** File name of the database inside DATA_DIR. */

@@ -1,4 +1,4 @@
-import type { Db } from '../store'
+import type { Db } from '../db'
 
 /** One step of the schema: SQL text, or a function for a change that needs code. */
 export interface Migration {
