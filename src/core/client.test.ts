@@ -152,6 +152,25 @@ describe('ServiceClient request ids', () => {
     expect(new Set(ids('/add')).size).toBe(4)
   })
 
+  it.each([
+    ['a cut reply', { status: 200, body: '{"flag":true,"msg":"已' }],
+    ['an HTML page with 200', { status: 200, body: '<html>portal</html>' }],
+    ['a refusal status', { status: 400, body: '' }],
+    [
+      'a reply after the time-out',
+      () => new Promise((r) => setTimeout(() => r({ flag: true }), 150)),
+    ],
+  ])('keeps the id after %s, which the back end may have filed', async (_case, reply) => {
+    backend.once('/add', reply).on('/add', { flag: true })
+    saveAs('138', { name: '张三' })
+    vi.advanceTimersByTime(200)
+    await flush()
+    saveAs('138', { name: '张三' })
+    await flush()
+    const [first, second] = ids('/add')
+    expect(second).toBe(first)
+  })
+
   it('sends no id unless asked', async () => {
     backend.on('/q', { flag: true })
     client.query('http://h/q', { a: 1 })

@@ -30,9 +30,6 @@ function newRequestId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** a status that says the server did not run the request: the same request may be sent again */
-export const noReply = (status: number): boolean => status === 429 || status >= 500
-
 /** The time-out of every request that names none. */
 export const DEFAULT_TIMEOUT = 20000
 
@@ -189,9 +186,6 @@ export class ServiceClient {
       this.attempts.set(attempt, id)
       headers[REQUEST_ID_HEADER] = id
     }
-    const replied = (status: number) => {
-      if (attempt !== undefined && !noReply(status)) this.attempts.delete(attempt)
-    }
     let sending: Promise<{ status: number; body: string }>
     try {
       sending = this.transport.send({ method, url, headers, body, signal: controller.signal })
@@ -200,10 +194,12 @@ export class ServiceClient {
     }
     sending.then(
       (res) => {
-        replied(res.status)
         if (res.status < 200 || res.status > 299) return finish(false)
         const parsed = parseReply(res.body, shape)
         if (!parsed.ok) return finish(false)
+        // only a reply the caller read ends the attempt: after a cut or garbled one, or one
+        // that came after the time-out, the back end may have filed it, so a retry keeps the id
+        if (attempt !== undefined && !settled) this.attempts.delete(attempt)
         if (!settled) this.observe?.(parsed.value)
         finish(true, parsed.value)
       },
