@@ -1,9 +1,17 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { COMMUNITY_HISTORY, STORE_HISTORY } from '../../service/gpfy'
-import { flush } from '../../testing/backend'
+import { flush, type SentRequest } from '../../testing/backend'
+import { check } from '../../testing/properties'
 import { createTestRuntime } from '../../testing/runtime'
 import type { gpfySearchkeywordCtrl } from './gpfySearchkeywordCtrl'
-import { highlight, type SearchEntry } from './keywordsearch'
+import {
+  communityIndex,
+  highlight,
+  keywordsearch,
+  storeIndex,
+  type SearchEntry,
+} from './keywordsearch'
 
 const INFO = '/pro/mem_info.jspx'
 const STORES = '/pro/gpfy_storesnamelist.jspx'
@@ -179,4 +187,105 @@ describe('keyword search: choices and histories', () => {
     expect(ctrl.state.focus).toBe(focus + 1)
     expect(rt.backend.sent(NAMES)).toHaveLength(1)
   })
+})
+
+describe('keyword search: replies out of order', () => {
+  // the names of opening k carry "#k", so a name of an older opening is seen at once
+  const namesOf = (k: number) => [
+    community(`花园#${k}甲`, 100 + k, 'HUAYUAN'),
+    community(`花园#${k}乙`, 200 + k, 'HUAYUAN'),
+  ]
+  const storesOf = (k: number) => [
+    { code: `MD${k}`, qymc: `门店#${k}` },
+    { code: `ME${k}`, qymc: `花园门店#${k}` },
+  ]
+  const textsOf = (ctrl: Ctrl) => texts(ctrl.state.entries)
+
+  it('shows only the replies of its own opening, and after typing the matches of the lists it has', async () => {
+    await check(
+      'keyword search out of order',
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.nat(6),
+        fc.boolean(),
+        fc.array(fc.constantFrom('', '花园', 'huayuan', '门店', '#1', '乙'), { maxLength: 4 }),
+        async (s, before, fromBoard, typed) => {
+          const rt = createTestRuntime({
+            platform: {
+              store: { pro_gpfy_searchkeywordlist: '[0]', pro_gpfy_jjjgnamekeywordlist: '[1]' },
+            },
+          })
+          let opening = 0
+          const later = (reply: unknown) => s.schedule(Promise.resolve(reply))
+          rt.backend
+            .on(INFO, () => later({ flag: true, webBroker: { brokerageid: 1, storesid: opening } }))
+            .on(STORES, (req: SentRequest) =>
+              later({ flag: true, cyqyxxnamelist: storesOf(Number(req.query.get('storeid'))) }),
+            )
+            .on(NAMES, () => later({ flag: true, compronamelist: namesOf(opening) }))
+
+          // the first opening, left while some of its replies are still out
+          opening = 1
+          rt.nav.navigate('gpfy_index')
+          rt.nav.navigate('gpfy_searchkeyword', { type: 0 })
+          for (let i = 0; i < before && s.count() > 0; i++) {
+            await s.waitOne()
+            await flush(10)
+          }
+          rt.nav.back()
+          await flush(10)
+
+          // the second, from the board again or from the reminder settings
+          opening = 2
+          if (!fromBoard) rt.nav.navigate('tools_gptxsz', { type: '1' })
+          rt.nav.navigate('gpfy_searchkeyword', { type: fromBoard ? 0 : 1 })
+          const inst = rt.nav.current!
+          const ctrl = inst.ctrl as Ctrl
+          const listOf = (key: string, member: string) =>
+            ((rt.services.UDI.getresult(key as never)?.[member] ?? []) as never[]).slice()
+          const lists = () => ({
+            communities: listOf(`pro_gpfy_xqkeyword${inst.id}`, 'compronamelist'),
+            stores: listOf(`pro_gpfy_jjjgname${inst.id}`, 'cyqyxxnamelist'),
+          })
+          const historyView = (l: ReturnType<typeof lists>) => [
+            ...l.communities.slice(0, 1).map((c: { name: string }) => c.name),
+            ...l.stores.slice(1, 2).map((e: { qymc: string }) => e.qymc),
+            '清除历史记录',
+          ]
+          let typing: string | null = null
+          for (const t of typed) void s.schedule(Promise.resolve(t)).then(() => (typing = t))
+
+          let seen = lists()
+          let expected = seen.communities.length || seen.stores.length ? historyView(seen) : []
+          expect(textsOf(ctrl)).toEqual(expected)
+          while (s.count() > 0) {
+            typing = null
+            await s.waitOne()
+            if (typing !== null) ctrl.keywordsearch(typing)
+            await flush(10)
+            const now = lists()
+            const arrived =
+              (now.communities.length > 0 && now.communities.length !== seen.communities.length) ||
+              (now.stores.length > 0 && now.stores.length !== seen.stores.length)
+            seen = now
+            if (typing !== null)
+              expected = texts(
+                keywordsearch(typing, communityIndex(now.communities), storeIndex(now.stores)),
+              )
+            else if (arrived) expected = historyView(now)
+            expect(textsOf(ctrl)).toEqual(expected)
+            for (const t of textsOf(ctrl)) if (t !== '清除历史记录') expect(t).toContain('#2')
+          }
+          // a choice hands back an entry of this opening
+          const entry = ctrl.state.entries.find((e) => e.target.kind !== 'clear')
+          if (entry) {
+            // stay on the search to look at the hand-back before the screen below takes it
+            vi.spyOn(rt.nav, 'back').mockImplementation(() => {})
+            ctrl.search(entry)
+            expect(JSON.stringify(rt.app.pro_gpfy_searchkwparams)).toContain('#2')
+          }
+        },
+      ),
+    )
+  }, 120_000)
 })
