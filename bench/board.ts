@@ -24,6 +24,8 @@ const SCROLL_SPEED = 6_000
 const SCROLL_PX = 24_000
 const SCROLLER = 'section.app-screen[data-screen="gpfy_index"]'
 const ROWS = `${SCROLLER} .esf-row`
+// the rows held, drawn or not: the board draws only those near the screen
+const HELD = `${SCROLLER} .esf-rows`
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`)
@@ -50,13 +52,13 @@ async function sample(page: PhonePage, cdp: CDPSession): Promise<Sample> {
 // the endless list asks for the next page when its end comes near: scroll there until enough
 async function grow(page: PhonePage, rows: number): Promise<number> {
   for (;;) {
-    const n = await page.locator(ROWS).count()
+    const n = Number(await page.locator(HELD).getAttribute('data-count'))
     if (n >= rows) return n
     if (n % 200 === 0) console.log(`  ${n} rows ...`)
     await page.locator(SCROLLER).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForFunction(
-      ({ sel, n }) => document.querySelectorAll(sel).length > n,
-      { sel: ROWS, n },
+      ({ sel, n }) => Number(document.querySelector(sel)?.getAttribute('data-count')) > n,
+      { sel: HELD, n },
       { timeout: 30_000 },
     )
   }
@@ -107,6 +109,15 @@ async function scrollThrough(page: PhonePage, cdp: CDPSession): Promise<Scroll> 
       })
       moved += step
     }
+    // a window that drew nothing would flatter the figures: rows must cover the view
+    const shown = await page.locator(SCROLLER).evaluate((el, sel) => {
+      const view = el.getBoundingClientRect()
+      return [...el.querySelectorAll(sel)].filter((r) => {
+        const b = r.getBoundingClientRect()
+        return b.bottom > view.top && b.top < view.bottom
+      }).length
+    }, ROWS)
+    if (shown < 3) throw new Error(`only ${shown} rows on the screen after scrolling`)
   }
   const ms = Date.now() - started
   const r = await page.evaluate(() => {
