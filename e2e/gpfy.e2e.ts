@@ -251,3 +251,77 @@ it('switches smart refresh on from the promote menu and off from the hint', asyn
   expect(await alerted(page)).toBe('智能刷新已取消')
   await hint.waitFor({ state: 'detached' })
 })
+
+it('draws only the rows near the screen of a long board; ticks, keys and paging reach the rest', async () => {
+  const page = await openBoard()
+  const scroller = board(page)
+  // one business area: a few pages, so that the list ends
+  await tab(page, 'area').click()
+  const area = page.locator('.esf-filter-area')
+  await area.locator('.esf-districts .esf-choice', { hasText: '西湖区' }).click()
+  await area.locator('.esf-areas .esf-choice', { hasText: '古荡' }).click()
+  await expect.poll(() => chips(page)).toEqual(['古荡'])
+  const list = board(page).locator('.esf-rows')
+  const held = () => list.getAttribute('data-count').then(Number)
+  const drawn = () => rows(page).evaluateAll((rs) => rs.map((r) => Number(r.ariaPosInSet)))
+  // the endless list asks for the next page once its end comes near, until the last one
+  for (let n = await held(); (await rows(page).last().getAttribute('aria-setsize')) === '-1';) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect
+      .poll(
+        async () =>
+          (await held()) > n || (await rows(page).last().getAttribute('aria-setsize')) !== '-1',
+      )
+      .toBe(true)
+    n = await held()
+  }
+  const total = await held()
+  const inArea = count(
+    `SELECT COUNT(*) AS n FROM gpfy_listings l JOIN gpfy_communities c ON c.id = l.community_id
+     JOIN gpfy_areas a ON a.id = c.area_id WHERE a.name = ?`,
+    '古荡',
+  )
+  expect(total).toBe(inArea)
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => drawn().then((p) => p[0])).toBe(1)
+  const atTop = await drawn()
+  expect(atTop.length).toBeLessThan(total)
+  // the rows drawn follow the scroll, in order, and stand where the screen is
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  await expect.poll(() => drawn().then((p) => p[0])).toBeGreaterThan(1)
+  const middle = await drawn()
+  expect(middle).toEqual(middle.map((_, i) => middle[0]! + i))
+  await accessible(page, 'long listing board')
+
+  // select all ticks rows drawn only later; a row far down keeps its own untick
+  await board(page).locator('.esf-fab-link').click()
+  await board(page).locator('.esf-all').click()
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const last = rows(page).last()
+  await expect.poll(() => last.getAttribute('aria-posinset').then(Number)).toBe(total)
+  expect(await rows(page).locator('.esf-tick[aria-checked="false"]').count()).toBe(0)
+  const id = (await last.getAttribute('data-id'))!
+  await last.locator('.esf-body').click()
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => drawn().then((p) => p[0])).toBe(1)
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const again = board(page).locator(`.esf-row[data-id="${id}"] .esf-tick`)
+  await expect.poll(() => again.getAttribute('aria-checked')).toBe('false')
+  // pressed again, select all leaves none; once more, all
+  const ticked = () => rows(page).locator('.esf-tick[aria-checked="true"]').count()
+  await board(page).locator('.esf-all').click()
+  await expect.poll(ticked).toBe(0)
+  await board(page).locator('.esf-all').click()
+  await expect.poll(ticked).toBe(await rows(page).count())
+
+  // keys go from tick to tick past the rows first drawn
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => drawn().then((p) => p[0])).toBe(1)
+  await rows(page).first().locator('.esf-tick').focus()
+  for (let i = 0; i < atTop.length + 10; i++) await page.keyboard.press('Tab')
+  const focused = await page.evaluate(() => {
+    const at = document.activeElement
+    return at?.classList.contains('esf-tick') ? Number(at.parentElement?.ariaPosInSet) : 0
+  })
+  expect(focused).toBe(atTop.length + 11)
+})
