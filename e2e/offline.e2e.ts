@@ -26,6 +26,11 @@ describe('the offline banner', () => {
     await page.locator('.tabs-add').click()
     await page.locator('[data-screen="client_add"] .add-submit').waitFor()
     expect(await banner.isVisible()).toBe(true)
+    // it pushes the bar and the form down instead of covering the back button or the first field
+    const bottom = (await banner.boundingBox())!.y + (await banner.boundingBox())!.height
+    for (const covered of [page.locator('.app-nav'), page.getByPlaceholder('请输入客户姓名')]) {
+      expect((await covered.boundingBox())!.y).toBeGreaterThanOrEqual(bottom)
+    }
     await expectAccessible(page, 'recommendation form while offline')
 
     await page.context().setOffline(false)

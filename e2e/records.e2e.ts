@@ -35,6 +35,7 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
   const list = screen(page, 'client_recordlist')
   const rows = list.locator('.record-row')
   await expect.poll(() => rows.count()).toBe(PAGE_SIZE)
+  expect(await page.title()).toBe('推介记录')
   await expectAccessible(page, 'record list')
   await rows.last().scrollIntoViewIfNeeded()
   const retry = list.getByText('加载失败，点击重试')

@@ -39,6 +39,8 @@ it('marks a service not bought, and its prompt leads to the service overview', a
   const hub = shown(page, 'tools_index')
   expect(await hub.locator('.tools-badge').count()).toBe(1)
   expect(await hub.locator('[data-tile="sjtx"] .tools-badge').count()).toBe(1)
+  // its back button reads like every other one
+  await hub.getByRole('button', { name: '返回' }).getByText('返回').waitFor()
   await expectAccessible(page, 'reminder hub')
   await hub.locator('[data-tile="sjtx"]').click()
   const prompt = page.locator('.tools-prompt:visible')
@@ -54,6 +56,7 @@ it('covers the community chosen in the settings, from page 1, after saving', asy
   const list = shown(page, 'tools_xjtx')
   await list.getByText('暂无相关房源').waitFor()
   await list.locator('.reminder-expiry').waitFor()
+  await list.getByRole('button', { name: '返回' }).getByText('返回').waitFor()
   await expectAccessible(page, 'delisting list, empty')
 
   await list.getByRole('button', { name: '设置' }).click()

@@ -41,7 +41,8 @@ export const clientScreens: ScreenDecl<Env>[] = [
     params: { state: '', _d: 0 },
     layout: () => import('../templates/client/recordlist.vue'),
     controller: clientRecordlistCtrl,
-    // the bar holds the search box
+    // the page's name only: the bar holds the search box
+    title: '推介记录',
     navBar: false,
   }),
   defineScreen({

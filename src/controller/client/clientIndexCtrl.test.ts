@@ -26,6 +26,7 @@ describe('recommendation hub', () => {
     rt.backend.on(RECORDS, HANG)
     rt.nav.navigate('client_index')
     const hub = ctrlOf<typeof clientIndexCtrl>(rt)
+    expect(hub.state.cells.map((c) => c.count)).toEqual(Array(6).fill(null))
     await flush()
     expect(hub.state.cells.map((c) => c.count)).toEqual([4, 0, 0, 0, 0, 0])
     vi.spyOn(Math, 'random').mockReturnValue(0.5)
@@ -35,5 +36,14 @@ describe('recommendation hub', () => {
     await flush()
     expect(rt.backend.sent(COUNT)).toHaveLength(2)
     expect(hub.state.cells[0]!.count).toBe(5)
+  })
+
+  it('shows no counts, rather than zeros, while the counts have not arrived or failed', async () => {
+    const rt = start()
+    rt.backend.on(COUNT, { status: 500, body: 'busy' })
+    rt.nav.navigate('client_index')
+    const hub = ctrlOf<typeof clientIndexCtrl>(rt)
+    await flush()
+    expect(hub.state.cells.every((c) => c.count === null)).toBe(true)
   })
 })

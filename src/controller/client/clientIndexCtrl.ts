@@ -28,7 +28,8 @@ const countOf = (r: RecordCounts | undefined, field: CountField): number => {
 export function clientIndexCtrl(ctx: Ctx) {
   const client = ctx.services.ClientFactory
   const state = reactive({
-    cells: HUB_CELLS.map((c) => ({ ...c, count: 0 })),
+    // null until the first reply: a slow network must not read as no recommendations at all
+    cells: HUB_CELLS.map((c) => ({ ...c, count: null as number | null })),
   })
   const openRecords = (recordState: string | number) => {
     // a fresh `_d` makes each opening a new record list instance
