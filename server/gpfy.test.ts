@@ -388,6 +388,35 @@ describe('two brokers', () => {
     expect(otherRows.map((l) => l.refreshtime)).toEqual(['', '', ''])
     expect(demoRows.filter((l) => l.refreshtime === cityTime(s.clock.now())).length).toBe(3)
   })
+
+  it("leaves the demo broker's link, refresh times, budget, ticks and order alone when the other works on the same listings", async () => {
+    const ids = (await linkedIds(demo)).slice(0, 2)
+    const q = { gpfyid: ids.join(',') }
+    const demoState = async () => ({
+      rows: (await page(demo, { isrelease: '1' })).list,
+      info: await body(demo, INFO),
+      count: (await body(demo, COUNT)).refreshcount,
+    })
+    const before = await demoState()
+    await body(other, LINK, { ...q, isrelease: '1' })
+    expect(await body(other, REFRESH, q)).toMatchObject({ msg: GPFY_MSG.refreshed })
+    expect(await body(other, REFRESH, { ...q, promotionday: '1', ticks: '23:0' })).toMatchObject({
+      msg: GPFY_MSG.scheduled,
+    })
+    expect(await body(other, TOP, { gpfyid: String(ids[1]) })).toMatchObject({
+      msg: GPFY_MSG.pinned,
+    })
+    expect((await body(other, INFO)).yycount).toBe(2)
+    // the other's ticks run on the clock and refresh the other's links only
+    s.clock.advance(13.5 * 3600_000)
+    operator('runticks')
+    const otherRows = (await page(other, { isrelease: '1' })).list
+    expect(otherRows[0]!.gpfyid).toBe(ids[1])
+    const ran = cityTime(s.clock.now())
+    expect(otherRows.map((l) => l.refreshtime)).toEqual([ran, ran])
+    await body(other, LINK, { ...q, isrelease: '0' })
+    expect(await demoState()).toEqual(before)
+  })
 })
 
 describe('city time', () => {
