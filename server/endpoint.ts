@@ -9,6 +9,7 @@ import type { TSchema } from 'typebox'
 import { crossSite } from './crossSite'
 import { replayHooks } from './replay'
 import { fail, requireBroker } from './reply'
+import type { Broker } from './session'
 
 /*
  * How an app endpoint is registered: one helper per request kind the app sends it as.
@@ -20,17 +21,21 @@ import { fail, requireBroker } from './reply'
  * - The other method gets 405, so a link can never run a save.
  * - Saves and `changes` queries are refused (403) when they come from another site's page.
  * - Every endpoint needs a signed-in broker unless it says { access: 'public' }: the auth hook
- *   refuses "请先登录" before the handler runs; in the handler requireBroker(req) gives the broker.
+ *   refuses "请先登录" before the schema and the handler run; the handler reads req.broker.
  * - Return the reply envelope (ok/fail); throw refuse(msg) for {flag:false,msg} with HTTP 200.
  * - { refusal: { list: [], isover: true } } adds members to every refusal, e.g. of a paged list
  *   whose endless list must stop.
- * - { body: fields({ telphone: field(MSG.mobile, 64) }) } (or querystring) checks the request
- *   before the handler; a field that breaks it is refused with its msg, like refuse(msg).
+ * - Every endpoint declares the fields it reads: { querystring: fields({ page: digits(MSG.bad) }) }
+ *   for a query, { body: ... } for a save, NO_FIELDS when it reads none (fields.ts). A field that
+ *   breaks it is refused with its msg, like refuse(msg), before the handler runs.
  * - A save or `changes` query of a broker that carries a request id header runs once: a repeat
  *   is answered with the first reply (replay.ts).
  */
 
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
+/** A request of a signed-in broker: the auth hook has put the broker on it. */
+export type SignedRequest = FastifyRequest & { broker: Broker }
+export type Handler = (req: SignedRequest, reply: FastifyReply) => unknown
+export type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => unknown
 
 export interface EndpointOptions {
   /** 'broker' (default): a session is needed; 'public': anyone (sign-in, public documents) */
@@ -43,6 +48,7 @@ export interface EndpointOptions {
   querystring?: TSchema
   body?: TSchema
 }
+type Public = EndpointOptions & { access: 'public' }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -50,19 +56,29 @@ declare module 'fastify' {
     endpoint?: boolean
     refusal?: Record<string, unknown>
   }
+  interface FastifyRequest {
+    /** the signed-in broker on a broker endpoint (the auth hook sets it), else null */
+    broker: Broker | null
+  }
 }
 
 export const FOREIGN_MSG = '请求来源不被允许'
 
+// the one authentication check: every broker endpoint runs it before its schema and handler
 const signedIn: preValidationHookHandler = async (req) => {
-  requireBroker(req)
+  req.broker = requireBroker(req)
+}
+
+// a save sent without a body is checked as an empty form, as the handler reads it
+const emptyForm: preValidationHookHandler = async (req) => {
+  if (req.body === undefined || req.body === null) req.body = Object.create(null)
 }
 
 function route(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  handler: Handler,
+  handler: Handler | PublicHandler,
   opts: EndpointOptions,
 ): void {
   const changes = method === 'POST' || opts.changes === true
@@ -74,7 +90,7 @@ function route(
   app.route({
     method,
     url,
-    handler,
+    handler: handler as PublicHandler,
     schema: {
       ...(opts.querystring ? { querystring: opts.querystring } : {}),
       ...(opts.body ? { body: opts.body } : {}),
@@ -84,17 +100,27 @@ function route(
     exposeHeadRoute: !changes,
     onRequest: changes ? [sameSite] : [],
     // before the schema: a request without a session hears "请先登录" whatever it holds
-    preValidation: opts.access === 'public' ? [] : [signedIn],
+    preValidation: [
+      ...(opts.access === 'public' ? [] : [signedIn]),
+      ...(method === 'POST' && opts.body ? [emptyForm] : []),
+    ],
     preHandler: replay ? [replay.preHandler] : [],
     preSerialization: replay ? [replay.preSerialization] : [],
   })
 }
 
 /** An endpoint the app reads with a query (GET). */
+export function query(app: FastifyInstance, url: string, handler: PublicHandler, opts: Public): void
 export function query(
   app: FastifyInstance,
   url: string,
   handler: Handler,
+  opts?: EndpointOptions,
+): void
+export function query(
+  app: FastifyInstance,
+  url: string,
+  handler: Handler | PublicHandler,
   opts: EndpointOptions = {},
 ): void {
   route(app, 'GET', url, handler, opts)
@@ -104,7 +130,19 @@ export function query(
 export function save(
   app: FastifyInstance,
   url: string,
+  handler: PublicHandler,
+  opts: Omit<Public, 'changes'>,
+): void
+export function save(
+  app: FastifyInstance,
+  url: string,
   handler: Handler,
+  opts?: Omit<EndpointOptions, 'changes'>,
+): void
+export function save(
+  app: FastifyInstance,
+  url: string,
+  handler: Handler | PublicHandler,
   opts: Omit<EndpointOptions, 'changes'> = {},
 ): void {
   route(app, 'POST', url, handler, opts)

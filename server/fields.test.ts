@@ -1,9 +1,14 @@
+import Fastify, { type RouteOptions } from 'fastify'
+import type { TSchema } from 'typebox'
+import Value from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AJV_PLUGINS } from './fields'
 import { AVATAR_MSG } from './routes/avatar'
 import { CLIENT_MSG } from './routes/client'
 import { CORE_MSG } from './routes/core'
 import { MY_MSG } from './routes/my'
 import { MSG } from './reply'
+import { routes } from './routes/index'
 import { DEMO_BROKER } from './seed/core'
 import { testServer, type Agent, type Fields, type TestServer } from './testing'
 
@@ -78,7 +83,7 @@ const ROWS: Row[] = [
     path: '/qla3/message_list.jspx',
     method: 'GET',
     good: () => ({ followtype: '11' }),
-    breaks: [[{ followtype: long(17) }, BAD]],
+    breaks: [[{ followtype: long(33) }, BAD]],
   },
   {
     path: '/qla3/message_read.jspx',
@@ -275,6 +280,52 @@ const ROWS: Row[] = [
   },
 ]
 
+type Endpoint = Pick<RouteOptions, 'method' | 'url' | 'schema' | 'config'>
+const endpoints: Endpoint[] = []
+
+// every endpoint of every area as it registers, with its schema
+async function collectEndpoints(): Promise<void> {
+  const probe = Fastify({ ajv: { plugins: AJV_PLUGINS } })
+  probe.decorate('ctx', s.app.ctx)
+  probe.decorateRequest('broker', null)
+  probe.addHook('onRoute', (r) => {
+    // the HEAD twin of a query answers as the query does
+    if ((r.config as { endpoint?: boolean } | undefined)?.endpoint && r.method !== 'HEAD')
+      endpoints.push(r)
+  })
+  for (const area of routes) await probe.register(async (scope) => area.register(scope, s.app.ctx))
+  await probe.ready()
+  await probe.close()
+}
+
+const schemaOf = (row: Row): TSchema => {
+  const found = endpoints.find((e) => e.url === row.path && e.method === row.method)
+  const schema = found?.schema as Record<string, TSchema> | undefined
+  const input = schema?.[row.method === 'GET' ? 'querystring' : 'body']
+  if (!input) throw new Error(`${row.method} ${row.path} has no request schema`)
+  return input
+}
+
+// the endpoints whose schema is NO_FIELDS (the home ads only compare their one field)
+const READS_NOTHING = [
+  'GET /pro/mem_islogin.jspx',
+  'GET /mem/MemberAction_doExit.jspx',
+  'GET /qla3/qla_indexad.jspx',
+  'GET /pro/client_clientList.jspx',
+  'GET /pro/client_recordCount.jspx',
+  'GET /pro/mem_info.jspx',
+  'GET /pro/mem_balance.jspx',
+  'GET /pro/gpfy_servicegoods.jspx',
+  'POST /esf/SuperUpload_upload.jspx',
+  'POST /esf/SuperUpload_uploadAndroid44.jspx',
+  'GET /pro/mem_releaseinfo.jspx',
+  'GET /pro/gpfy_refreshcount.jspx',
+  'GET /pro/gpfy_storesnamelist.jspx',
+  'GET /qla3/search_compronamelist.jspx',
+  'GET /pro/mem_serviceinfo.jspx',
+  'GET /pro/recordproperty_recordPropertyList.jspx',
+]
+
 const ask = (agent: Agent, row: Row, fields: Fields) =>
   row.method === 'GET' ? agent.get(row.path, fields) : agent.post(row.path, fields)
 
@@ -290,21 +341,26 @@ beforeAll(async () => {
   project = String((db.prepare('SELECT id FROM projects LIMIT 1').get() as { id: number }).id)
   record = String(
     (
-      db
-        .prepare('SELECT id FROM records WHERE broker_id = ? AND state = 0 LIMIT 1')
-        .get(id) as { id: number }
+      db.prepare('SELECT id FROM records WHERE broker_id = ? AND state = 0 LIMIT 1').get(id) as {
+        id: number
+      }
     ).id,
   )
   db.prepare('INSERT INTO avatar_uploads (path, broker_id, created_at) VALUES (?, ?, 0)').run(
     FACE_PATH,
     id,
   )
+  await collectEndpoints()
 })
 afterAll(() => s.app.close())
 
 describe('request schemas of the endpoints', () => {
   it.each(ROWS)('$method $path', async (row) => {
     const agent = row.signedOut ? s.agent() : a
+    const schema = schemaOf(row)
+    // the schema, not the handler, refuses each break; the app's own request passes it
+    expect(row.breaks.filter(([fields]) => Value.Check(schema, fields))).toEqual([])
+    expect(Value.Check(schema, row.good())).toBe(true)
     for (const [fields, msg] of row.breaks) {
       const res = await ask(agent, row, fields)
       expect({ status: res.status, body: res.body, fields }).toEqual({
@@ -316,6 +372,37 @@ describe('request schemas of the endpoints', () => {
     const good = await ask(agent, row, row.good())
     expect(good.status).toBe(200)
     expect(good.body).toMatchObject(row.answers ?? { flag: true })
+  })
+
+  it('every endpoint declares the fields it reads, for the method it answers', () => {
+    // each endpoint has a row above or reads no field; a new one needs its row
+    const known = new Set([...ROWS.map((r) => `${r.method} ${r.path}`), ...READS_NOTHING])
+    expect(
+      endpoints.map((e) => `${String(e.method)} ${e.url}`).filter((e) => !known.has(e)),
+    ).toEqual([])
+    const missing = endpoints.filter(
+      (e) =>
+        !(e.schema as Record<string, unknown> | undefined)?.[
+          e.method === 'GET' ? 'querystring' : 'body'
+        ],
+    )
+    expect(missing.map((e) => `${String(e.method)} ${e.url}`)).toEqual([])
+  })
+
+  it('takes digit texts with blanks around, as the handlers do, and nothing else for a number', async () => {
+    for (const [page, flag] of [
+      [' 2 ', true],
+      ['', true],
+      ['-1', false],
+      ['２', false],
+      ['0x10', false],
+    ] as const) {
+      const res = await a.get('/pro/client_recordList.jspx', { page })
+      expect({ page, flag: res.body.flag }).toEqual({ page, flag })
+    }
+    // a control character is refused, as the handler refuses it
+    const res = await a.get('/pro/client_recordList.jspx', { keyword: '138\u0001' })
+    expect(res.body).toEqual({ flag: false, msg: BAD, ...PAGED })
   })
 
   it('refuses a schema breach of a signed-out request with "请先登录" first', async () => {

@@ -1,16 +1,35 @@
 import Type, { type TSchema } from 'typebox'
-import type { FastifyError, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify'
 import { MSG } from './reply'
 
+// control characters that trimming keeps; the handlers refuse them too
+const NO_CONTROLS = '^[^\\u0000-\\u0008\\u000e-\\u001f\\u007f]*$'
+
 /**
- * A form field of a request schema: a text of at most `max` characters, optional (the
- * handler says what is required, and in which order). `msg` is the refusal the broker sees
- * when the field breaks the schema; the error formatter below reads it.
+ * A form field of a request schema: one text of at most `max` characters without control
+ * characters, optional. The schema only bounds size and shape: the handler still trims,
+ * checks the exact rules and says what is required, in its order, so every cap here sits
+ * above the handler's own. `msg` is the refusal the broker sees when the field breaks the
+ * schema, the one the handler gives for that field; the error formatter below reads it.
  */
-export const field = (msg: string, max = 200) => Type.Optional(Type.String({ maxLength: max, msg }))
+export const field = (msg: string, max = 200) =>
+  Type.Optional(Type.String({ maxLength: max, pattern: NO_CONTROLS, msg }))
+
+/** A whole number as a form sends it: digit text (blank allowed where the handler has a default). */
+export const digits = (msg: string) =>
+  Type.Optional(Type.String({ maxLength: 32, pattern: '^\\s*(-?\\d+)?\\s*$', msg }))
 
 /** The request fields of an endpoint, by name; other fields pass unchecked. */
 export const fields = <T extends Record<string, TSchema>>(props: T) => Type.Object(props)
+
+/** The schema of an endpoint that reads no field. */
+export const NO_FIELDS = fields({})
+
+type AjvPlugins = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>
+/** The validator's plugins: `msg` is the refusal text a field of a schema carries. */
+export const AJV_PLUGINS: AjvPlugins = [
+  (ajv) => ajv.addKeyword({ keyword: 'msg', schemaType: 'string' }),
+]
 
 type Validation = FastifyError & {
   validation: { instancePath: string; params: Record<string, unknown> }[]

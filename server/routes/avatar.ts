@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from '../context'
-import { save } from '../endpoint'
-import { ok, refuse, Refusal, requireBroker, text } from '../reply'
+import { save, type SignedRequest } from '../endpoint'
+import { field, fields, NO_FIELDS } from '../fields'
+import { ok, refuse, Refusal, text } from '../reply'
 import { sql } from '../store'
 
 export const AVATAR_MSG = {
@@ -45,8 +46,8 @@ export function imageType(b: Buffer): ImageType | null {
   return null
 }
 
-async function upload(ctx: Ctx, req: FastifyRequest) {
-  const b = requireBroker(req)
+async function upload(ctx: Ctx, req: SignedRequest) {
+  const b = req.broker
   let data: Buffer
   try {
     const part = await req.file()
@@ -81,21 +82,26 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     })
     // the second target is the one older Android phones send library pictures to
     for (const url of ['/esf/SuperUpload_upload.jspx', '/esf/SuperUpload_uploadAndroid44.jspx'])
-      save(scope, url, (req) => upload(ctx, req))
+      save(scope, url, (req) => upload(ctx, req), { body: NO_FIELDS })
   })
 
   // only a picture this broker uploaded may become the avatar
-  save(app, '/mem/WebMemInfoAction_saveQlaMemFace.jspx', (req) => {
-    const b = requireBroker(req)
-    const path = text(req, 'headimage', { required: true, max: 200, msg: AVATAR_MSG.unknown })
-    const own = sql(ctx.db, 'SELECT 1 FROM avatar_uploads WHERE path = ? AND broker_id = ?').get(
-      path,
-      b.id,
-    )
-    if (!own) refuse(AVATAR_MSG.unknown)
-    sql(ctx.db, 'UPDATE brokers SET headimage = ? WHERE id = ?').run(path, b.id)
-    return ok({ msg: b.headimage === '' ? AVATAR_MSG.first : AVATAR_MSG.saved })
-  })
+  save(
+    app,
+    '/mem/WebMemInfoAction_saveQlaMemFace.jspx',
+    (req) => {
+      const b = req.broker
+      const path = text(req, 'headimage', { required: true, max: 200, msg: AVATAR_MSG.unknown })
+      const own = sql(ctx.db, 'SELECT 1 FROM avatar_uploads WHERE path = ? AND broker_id = ?').get(
+        path,
+        b.id,
+      )
+      if (!own) refuse(AVATAR_MSG.unknown)
+      sql(ctx.db, 'UPDATE brokers SET headimage = ? WHERE id = ?').run(path, b.id)
+      return ok({ msg: b.headimage === '' ? AVATAR_MSG.first : AVATAR_MSG.saved })
+    },
+    { body: fields({ headimage: field(AVATAR_MSG.unknown, 400) }) },
+  )
 
   app.get<{ Params: { name: string } }>(`/${FACE_PREFIX}:name`, (req, reply) => {
     const name = req.params.name

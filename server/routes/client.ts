@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { pinyin } from 'pinyin-pro'
 import {
   DEAL_APPLIED_STATE,
@@ -10,9 +10,10 @@ import {
   type RecordState,
 } from '../commands/client'
 import type { Ctx } from '../context'
-import { query, save } from '../endpoint'
+import { query, save, type SignedRequest } from '../endpoint'
+import { digits, field, fields, NO_FIELDS } from '../fields'
 import { formatAddtime } from '../messages'
-import { fail, int, ok, refuse, requireBroker, text } from '../reply'
+import { fail, int, MSG, ok, refuse, text } from '../reply'
 import { sql, tx, type Db } from '../store'
 
 export const CLIENT_MSG = {
@@ -65,8 +66,8 @@ const ownRecord = (db: Db, brokerId: number, recordId: number) =>
     brokerId,
   ) as { id: number; state: number; deal_applied: number } | undefined
 
-function recordList(ctx: Ctx, req: FastifyRequest) {
-  const b = requireBroker(req)
+function recordList(ctx: Ctx, req: SignedRequest) {
+  const b = req.broker
   const recordId = int(req, 'recordid', { min: 1, fallback: 0 })
   if (recordId) {
     const rows = sql(
@@ -88,8 +89,7 @@ function recordList(ctx: Ctx, req: FastifyRequest) {
   const page = int(req, 'page', { min: 1, max: 100000, fallback: 1 })
   const stateText = text(req, 'state', { max: 4 })
   const state = stateText === '' ? null : Number(stateText)
-  if (state !== null && !(RECORD_STATES as readonly number[]).includes(state))
-    refuse('请求参数有误')
+  if (state !== null && !(RECORD_STATES as readonly number[]).includes(state)) refuse(MSG.bad)
   const keyword = text(req, 'keyword', { max: 20 })
   const rows = sql(
     ctx.db,
@@ -107,7 +107,7 @@ interface Project {
   gwmobile: string
 }
 
-function projectsOf(ctx: Ctx, req: FastifyRequest): Project[] {
+function projectsOf(ctx: Ctx, req: SignedRequest): Project[] {
   const ids = text(req, 'rpidlist', { max: 400 })
     .split(',')
     .map((s) => s.trim())
@@ -126,8 +126,8 @@ function projectsOf(ctx: Ctx, req: FastifyRequest): Project[] {
   return out
 }
 
-function clientAdd(ctx: Ctx, req: FastifyRequest) {
-  const b = requireBroker(req)
+function clientAdd(ctx: Ctx, req: SignedRequest) {
+  const b = req.broker
   const clientId = int(req, 'client.clientid', {
     min: 1,
     fallback: 0,
@@ -223,6 +223,28 @@ function clientAdd(ctx: Ctx, req: FastifyRequest) {
   })
 }
 
+// the fields each endpoint reads; the caps sit above the handlers' own (see fields.ts)
+const RECORD_QUERY = fields({
+  recordid: digits(MSG.bad),
+  clientid: digits(MSG.bad),
+  page: digits(MSG.bad),
+  state: field(MSG.bad, 8),
+  keyword: field(MSG.bad, 40),
+})
+const ONE_RECORD = fields({ recordid: digits(CLIENT_MSG.recordUnknown) })
+const CLIENT_FORM = fields({
+  'client.clientid': digits(CLIENT_MSG.clientUnknown),
+  'client.realname': field(CLIENT_MSG.nameBad, 80),
+  'client.usermobile': field(CLIENT_MSG.mobileBad, 26),
+  'client.usersex': digits(MSG.bad),
+  'buywish.district': field(MSG.bad, 40),
+  'buywish.price': field(MSG.bad, 80),
+  'buywish.room': field(MSG.bad, 20),
+  'buywish.otherinfo': field(MSG.bad, 1000),
+  buywishinfo: field(MSG.bad, 400),
+  rpidlist: field(MSG.bad, 800),
+})
+
 /** Twelve paragraphs: an opening line, ten rules, a closing line. */
 export const RULE_PARAGRAPHS = [
   '为保障推介双方的权益，经纪人使用本平台推介客户须遵守以下规则：',
@@ -240,61 +262,80 @@ export const RULE_PARAGRAPHS = [
 ]
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  query(app, '/pro/client_clientList.jspx', (req) => {
-    const b = requireBroker(req)
-    const list = sql(
-      ctx.db,
-      'SELECT id AS clientid, realname, usermobile, py FROM clients WHERE broker_id = ? ORDER BY py, id',
-    ).all(b.id)
-    return ok({ list })
-  })
+  query(
+    app,
+    '/pro/client_clientList.jspx',
+    (req) => {
+      const list = sql(
+        ctx.db,
+        'SELECT id AS clientid, realname, usermobile, py FROM clients WHERE broker_id = ? ORDER BY py, id',
+      ).all(req.broker.id)
+      return ok({ list })
+    },
+    { querystring: NO_FIELDS },
+  )
 
-  query(app, '/pro/client_recordCount.jspx', (req) => {
-    const b = requireBroker(req)
-    const row = sql(
-      ctx.db,
-      `SELECT COUNT(*) AS allcount,
+  query(
+    app,
+    '/pro/client_recordCount.jspx',
+    (req) => {
+      const b = req.broker
+      const row = sql(
+        ctx.db,
+        `SELECT COUNT(*) AS allcount,
               COALESCE(SUM(state = 0), 0) AS recordcount, COALESCE(SUM(state = 1), 0) AS applycount,
               COALESCE(SUM(state = 5), 0) AS arrivalcount, COALESCE(SUM(state = 9), 0) AS buyingcount,
               COALESCE(SUM(state = 12), 0) AS succeedcount
          FROM records WHERE broker_id = ?`,
-    ).get(b.id) as Record<string, number>
-    return ok(row)
-  })
+      ).get(b.id) as Record<string, number>
+      return ok(row)
+    },
+    { querystring: NO_FIELDS },
+  )
 
   // a paged reply must always end the app's endless list, refused or not
   query(app, '/pro/client_recordList.jspx', (req) => recordList(ctx, req), {
+    querystring: RECORD_QUERY,
     refusal: { list: [], isover: true },
   })
 
-  query(app, '/qla3/marketing_recommenddetail.jspx', (req) => {
-    const b = requireBroker(req)
-    const own = ownRecord(
-      ctx.db,
-      b.id,
-      int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
-    )
-    if (!own) return { ...fail(CLIENT_MSG.recordUnknown), list: [] }
-    // oldest step first; a refusal heads the log, as the app looks for it in the first entry
-    const rows = sql(
-      ctx.db,
-      `SELECT label, applystate, created_at FROM record_logs WHERE record_id = ?
+  query(
+    app,
+    '/qla3/marketing_recommenddetail.jspx',
+    (req) => {
+      const b = req.broker
+      const own = ownRecord(
+        ctx.db,
+        b.id,
+        int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
+      )
+      if (!own) return { ...fail(CLIENT_MSG.recordUnknown), list: [] }
+      // oldest step first; a refusal heads the log, as the app looks for it in the first entry
+      const rows = sql(
+        ctx.db,
+        `SELECT label, applystate, created_at FROM record_logs WHERE record_id = ?
         ORDER BY (label = ?) DESC, id`,
-    ).all(own.id, LOG_LABEL.invalid) as { label: string; applystate: number; created_at: number }[]
-    return ok({
-      list: rows.map((r) => ({
-        stateValue: r.label,
-        addtime: formatAddtime(r.created_at),
-        applystate: r.applystate,
-      })),
-    })
-  })
+      ).all(own.id, LOG_LABEL.invalid) as {
+        label: string
+        applystate: number
+        created_at: number
+      }[]
+      return ok({
+        list: rows.map((r) => ({
+          stateValue: r.label,
+          addtime: formatAddtime(r.created_at),
+          applystate: r.applystate,
+        })),
+      })
+    },
+    { querystring: ONE_RECORD },
+  )
 
   query(
     app,
     '/pro/qrcode_create.jspx',
     (req) => {
-      const b = requireBroker(req)
+      const b = req.broker
       const own = ownRecord(
         ctx.db,
         b.id,
@@ -314,28 +355,33 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       ).run(code, own.id, b.id, ctx.now())
       return ok({ code })
     },
-    { changes: true },
+    { changes: true, querystring: ONE_RECORD },
   )
 
-  save(app, '/pro/client_dealsuccess.jspx', (req) => {
-    const b = requireBroker(req)
-    const recordId = int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown })
-    return tx(ctx.db, () => {
-      const own = ownRecord(ctx.db, b.id, recordId)
-      if (!own) return fail(CLIENT_MSG.recordUnknown)
-      if (own.state !== 5) return fail(CLIENT_MSG.dealState)
-      if (own.deal_applied) return fail(CLIENT_MSG.dealTwice)
-      const now = ctx.now()
-      sql(ctx.db, 'UPDATE records SET deal_applied = 1, updated_at = ? WHERE id = ?').run(
-        now,
-        own.id,
-      )
-      writeLog(ctx.db, own.id, DEAL_APPLIED_STATE, LOG_LABEL.dealApplied, now)
-      return ok({ msg: CLIENT_MSG.dealApplied })
-    })
-  })
+  save(
+    app,
+    '/pro/client_dealsuccess.jspx',
+    (req) => {
+      const b = req.broker
+      const recordId = int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown })
+      return tx(ctx.db, () => {
+        const own = ownRecord(ctx.db, b.id, recordId)
+        if (!own) return fail(CLIENT_MSG.recordUnknown)
+        if (own.state !== 5) return fail(CLIENT_MSG.dealState)
+        if (own.deal_applied) return fail(CLIENT_MSG.dealTwice)
+        const now = ctx.now()
+        sql(ctx.db, 'UPDATE records SET deal_applied = 1, updated_at = ? WHERE id = ?').run(
+          now,
+          own.id,
+        )
+        writeLog(ctx.db, own.id, DEAL_APPLIED_STATE, LOG_LABEL.dealApplied, now)
+        return ok({ msg: CLIENT_MSG.dealApplied })
+      })
+    },
+    { body: ONE_RECORD },
+  )
 
-  save(app, '/pro/client_clientAdd.jspx', (req) => clientAdd(ctx, req))
+  save(app, '/pro/client_clientAdd.jspx', (req) => clientAdd(ctx, req), { body: CLIENT_FORM })
 
   app.get('/pro/js/marketingrule.json', (_req, reply) => {
     reply.header('cache-control', 'no-cache')

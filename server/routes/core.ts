@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { addressRefusal, countLookup, issueCode, verifyCode, type Purpose } from '../checkcode'
 import type { Ctx } from '../context'
 import { query, save } from '../endpoint'
-import { field, fields } from '../fields'
+import { field, fields, NO_FIELDS } from '../fields'
 import { broker, deviceId, fail, mobile, MSG, ok, param, refuse, text } from '../reply'
 import { endSession, startSession } from '../session'
 import { sql } from '../store'
@@ -122,6 +122,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
   query(app, '/pro/mem_islogin.jspx', (req) => ({ flag: broker(req) !== null }), {
     access: 'public',
+    querystring: NO_FIELDS,
   })
 
   query(
@@ -131,7 +132,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       endSession(ctx, req, reply)
       return ok()
     },
-    { access: 'public', changes: true },
+    { access: 'public', changes: true, querystring: NO_FIELDS },
   )
 
   if (ctx.demo) {

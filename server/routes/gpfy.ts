@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { digits, field, fields, NO_FIELDS } from '../fields'
 import { cityTime } from '../cityTime'
 import type { Ctx } from '../context'
 import {
@@ -17,7 +18,7 @@ import {
   toggleSmart,
 } from '../listings'
 import { query } from '../endpoint'
-import { int, MSG, ok, refuse, requireBroker, text } from '../reply'
+import { int, MSG, ok, refuse, text } from '../reply'
 import { sql } from '../store'
 import { startTicker } from '../ticker'
 
@@ -83,7 +84,18 @@ const idText = (req: FastifyRequest): number[] => parseIds(text(req, 'gpfyid', {
 
 // link, unlink, refresh, smart refresh and pin change state although the app sends them as GET
 const CHANGES = { changes: true } as const
-const PUBLIC = { access: 'public' } as const
+
+// the fields each endpoint reads; the caps sit above the handlers' own (see fields.ts)
+const BOARD = fields({
+  isrelease: field(MSG.bad, 4),
+  districtid: digits(MSG.bad),
+  areaid: field(MSG.bad, 40),
+  orderby: digits(MSG.bad),
+  code: field(MSG.bad, 80),
+  keywords: field(MSG.bad, 120),
+  page: digits(MSG.bad),
+})
+const IDS = field(MSG.bad, 16000)
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -91,14 +103,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onClose', async () => ticker.stop())
 
   // a refused page still ends the app's endless list
-  query(
-    app,
-    '/pro/gpfy_cshouselist.jspx',
-    (req) => listingPage(requireBroker(req).id, listingQuery(req)),
-    {
-      refusal: { list: [], isover: true },
-    },
-  )
+  query(app, '/pro/gpfy_cshouselist.jspx', (req) => listingPage(req.broker.id, listingQuery(req)), {
+    querystring: BOARD,
+    refusal: { list: [], isover: true },
+  })
 
   function listingPage(broker: number, q: ReturnType<typeof listingQuery>) {
     const rows = sql(
@@ -135,28 +143,35 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       ).all(district, district)
       return ok({ communitylist })
     },
-    PUBLIC,
+    { access: 'public', querystring: fields({ districtid: digits(MSG.bad) }) },
   )
 
-  query(app, '/pro/mem_releaseinfo.jspx', (req) => {
-    const b = requireBroker(req)
-    const yylist = pendingTicks(db, b.id).map((t) => ({
-      gpfyid: t.gpfyid,
-      time: cityTime(t.due_at),
-    }))
-    return ok({ ...linkCounts(db, b.id), yycount: yylist.length, yylist })
-  })
+  query(
+    app,
+    '/pro/mem_releaseinfo.jspx',
+    (req) => {
+      const b = req.broker
+      const yylist = pendingTicks(db, b.id).map((t) => ({
+        gpfyid: t.gpfyid,
+        time: cityTime(t.due_at),
+      }))
+      return ok({ ...linkCounts(db, b.id), yycount: yylist.length, yylist })
+    },
+    { querystring: NO_FIELDS },
+  )
 
-  query(app, '/pro/gpfy_refreshcount.jspx', (req) => {
-    const b = requireBroker(req)
-    return ok({ refreshcount: refreshesLeft(db, b.id, ctx.now()) })
-  })
+  query(
+    app,
+    '/pro/gpfy_refreshcount.jspx',
+    (req) => ok({ refreshcount: refreshesLeft(db, req.broker.id, ctx.now()) }),
+    { querystring: NO_FIELDS },
+  )
 
   query(
     app,
     '/pro/gpfy_releasehouse.jspx',
     (req) => {
-      const b = requireBroker(req)
+      const b = req.broker
       const release = text(req, 'isrelease', { max: 2 })
       if (release !== '0' && release !== '1') refuse(GPFY_MSG.linkNone)
       const ids = idText(req)
@@ -164,14 +179,14 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const r = setLinks(db, b.id, ids, release === '1', ctx.now())
       return ok({ msg: r.msg, count: r.changed })
     },
-    CHANGES,
+    { ...CHANGES, querystring: fields({ gpfyid: IDS, isrelease: field(MSG.bad, 4) }) },
   )
 
   query(
     app,
     '/pro/gpfy_refreshhouse.jspx',
     (req) => {
-      const b = requireBroker(req)
+      const b = req.broker
       const ids = idText(req)
       if (ids.length === 0) refuse(GPFY_MSG.refreshNone)
       const now = ctx.now()
@@ -188,20 +203,27 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const r = schedule(db, b.id, ids, n, ticks, now)
       return ok({ msg: r.msg, count: r.added })
     },
-    CHANGES,
+    {
+      ...CHANGES,
+      querystring: fields({
+        gpfyid: IDS,
+        promotionday: field(MSG.bad, 8),
+        ticks: field(MSG.bad, 800),
+      }),
+    },
   )
 
   query(
     app,
     '/pro/gpfy_smartrefresh.jspx',
     (req) => {
-      const b = requireBroker(req)
+      const b = req.broker
       const r = text(req, '_r', { max: 12, pattern: /^\d+$/ })
       const page = int(req, 'page', { fallback: 0, min: 0, max: 1000000 })
       const out = toggleSmart(db, b.id, r, page)
       return ok({ msg: out.msg, smartrefresh: out.on ? 0 : 1 })
     },
-    CHANGES,
+    { ...CHANGES, querystring: fields({ _r: field(MSG.bad, 24), page: digits(MSG.bad) }) },
   )
 
   // no screen calls it: it pins one linked listing to the top of the broker's own board
@@ -209,20 +231,21 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     app,
     '/pro/gpfy_tophouse.jspx',
     (req) => {
-      const b = requireBroker(req)
+      const b = req.broker
       const id = parseIds(text(req, 'gpfyid', { max: 20 }))[0] ?? refuse(GPFY_MSG.pinUnlinked)
       const top = text(req, 'istop', { max: 1 }) !== '0'
       return ok(setPin(db, b.id, id, top))
     },
-    CHANGES,
+    { ...CHANGES, querystring: fields({ gpfyid: field(MSG.bad, 40), istop: field(MSG.bad, 2) }) },
   )
 
   // every store, in the order they were added: the search history keeps positions in it
-  query(app, '/pro/gpfy_storesnamelist.jspx', (req) => {
-    requireBroker(req)
-    const cyqyxxnamelist = sql(db, 'SELECT code, qymc FROM gpfy_stores ORDER BY id').all()
-    return ok({ cyqyxxnamelist })
-  })
+  query(
+    app,
+    '/pro/gpfy_storesnamelist.jspx',
+    () => ok({ cyqyxxnamelist: sql(db, 'SELECT code, qymc FROM gpfy_stores ORDER BY id').all() }),
+    { querystring: NO_FIELDS },
+  )
 
   query(
     app,
@@ -234,6 +257,6 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       ).all()
       return ok({ compronamelist })
     },
-    PUBLIC,
+    { access: 'public', querystring: NO_FIELDS },
   )
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { query } from '../endpoint'
+import { NO_FIELDS } from '../fields'
 import { param } from '../reply'
 import { getMeta, setMeta, sql, type Db } from '../store'
 
@@ -100,6 +101,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     app,
     '/qla3/qla_indexad.jspx',
     (req) => (param(req, 'adtypeid') === HOME_AD_TYPE ? homeAds(ctx.db) : []),
-    { access: 'public' },
+    // adtypeid is only compared: any other value is a type without ads, answered []
+    { access: 'public', querystring: NO_FIELDS },
   )
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { query, save } from '../endpoint'
-import { field, fields } from '../fields'
+import { digits, fields } from '../fields'
 import { listMessages, readMessages, FOLLOWTYPE, type Followtype } from '../messages'
-import { int, ok, refuse, requireBroker, MSG } from '../reply'
+import { int, ok, refuse, MSG } from '../reply'
 
 const FOLLOWTYPES: readonly number[] = Object.values(FOLLOWTYPE)
 
@@ -12,15 +12,14 @@ function followtypeOf(req: FastifyRequest): Followtype {
   return FOLLOWTYPES.includes(n) ? (n as Followtype) : refuse(MSG.bad)
 }
 
-const STREAM = fields({ followtype: field(MSG.bad, 16) })
+const STREAM = fields({ followtype: digits(MSG.bad) })
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   query(
     app,
     '/qla3/message_list.jspx',
     (req) => {
-      const broker = requireBroker(req)
-      return ok({ list: listMessages(ctx.db, broker.id, followtypeOf(req)) })
+      return ok({ list: listMessages(ctx.db, req.broker.id, followtypeOf(req)) })
     },
     { querystring: STREAM },
   )
@@ -29,8 +28,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     app,
     '/qla3/message_read.jspx',
     (req) => {
-      const broker = requireBroker(req)
-      readMessages(ctx.db, broker.id, followtypeOf(req))
+      readMessages(ctx.db, req.broker.id, followtypeOf(req))
       return ok()
     },
     { body: STREAM },

@@ -4,7 +4,8 @@ import type { Ctx } from '../context'
 import { listingMember } from '../listings'
 import { formatAddtime } from '../messages'
 import { query, save } from '../endpoint'
-import { fail, int, mobile, ok, refuse, requireBroker, text } from '../reply'
+import { digits, field, fields, NO_FIELDS } from '../fields'
+import { fail, int, mobile, MSG, ok, refuse, text } from '../reply'
 import { heldServices, SERVICE_GOODS } from '../services'
 import type { Broker } from '../session'
 import { sql } from '../store'
@@ -73,57 +74,77 @@ export function memberInfo(ctx: Ctx, b: Broker): Record<string, unknown> {
   }
 }
 
+const MY_INFO = fields({
+  'qlaWebmember.realname': field(CORE_MSG.nameBad, 80),
+  'qlaWebmember.usersex': field(MY_MSG.sexBad, 4),
+})
+const FEEDBACK = fields({
+  'webMemCorrect.content': field(MY_MSG.feedbackLong, FEEDBACK_MAX * 16),
+  'webMemCorrect.type': digits(MSG.bad),
+  'webMemCorrect.fileurl': field(MSG.bad, 1000),
+  telphone: field(MSG.bad, 22),
+})
+
 export function register(app: FastifyInstance, ctx: Ctx): void {
   // `reload` asks for fresh values after a change; every answer here is read fresh
-  query(app, '/pro/mem_info.jspx', (req) => {
-    const b = requireBroker(req)
-    return ok(memberInfo(ctx, b))
+  query(app, '/pro/mem_info.jspx', (req) => ok(memberInfo(ctx, req.broker)), {
+    querystring: NO_FIELDS,
   })
 
   // the mobile number is the sign-in identity: it is sent back but never changed here
-  save(app, '/mem/MemberAction_saveMyInfo.jspx', (req) => {
-    const b = requireBroker(req)
-    const name = text(req, 'qlaWebmember.realname', { max: 40, msg: CORE_MSG.nameBad })
-    if (name === '') refuse(CORE_MSG.nameMissing)
-    if (!REALNAME.test(name)) refuse(CORE_MSG.nameBad)
-    const sexText = text(req, 'qlaWebmember.usersex', { max: 2, msg: MY_MSG.sexBad })
-    if (sexText !== '' && sexText !== '1' && sexText !== '2') refuse(MY_MSG.sexBad)
-    const sex = sexText === '' ? b.usersex : Number(sexText)
-    sql(ctx.db, 'UPDATE brokers SET realname = ?, usersex = ? WHERE id = ?').run(name, sex, b.id)
-    return ok({ msg: MY_MSG.saved })
-  })
+  save(
+    app,
+    '/mem/MemberAction_saveMyInfo.jspx',
+    (req) => {
+      const b = req.broker
+      const name = text(req, 'qlaWebmember.realname', { max: 40, msg: CORE_MSG.nameBad })
+      if (name === '') refuse(CORE_MSG.nameMissing)
+      if (!REALNAME.test(name)) refuse(CORE_MSG.nameBad)
+      const sexText = text(req, 'qlaWebmember.usersex', { max: 2, msg: MY_MSG.sexBad })
+      if (sexText !== '' && sexText !== '1' && sexText !== '2') refuse(MY_MSG.sexBad)
+      const sex = sexText === '' ? b.usersex : Number(sexText)
+      sql(ctx.db, 'UPDATE brokers SET realname = ?, usersex = ? WHERE id = ?').run(name, sex, b.id)
+      return ok({ msg: MY_MSG.saved })
+    },
+    { body: MY_INFO },
+  )
 
-  query(app, '/pro/mem_balanceorder.jspx', (req) => {
-    const b = requireBroker(req)
-    const state = int(req, 'state', { min: 0, max: 1, fallback: -1 })
-    const rows = sql(
-      ctx.db,
-      `SELECT id, chargeval_fen, state, created_at, paid_at FROM balance_orders
+  query(
+    app,
+    '/pro/mem_balanceorder.jspx',
+    (req) => {
+      const b = req.broker
+      const state = int(req, 'state', { min: 0, max: 1, fallback: -1 })
+      const rows = sql(
+        ctx.db,
+        `SELECT id, chargeval_fen, state, created_at, paid_at FROM balance_orders
         WHERE broker_id = ? AND (? < 0 OR state = ?) ORDER BY created_at DESC, id DESC`,
-    ).all(b.id, state, state) as {
-      id: number
-      chargeval_fen: number
-      state: 0 | 1
-      created_at: number
-      paid_at: number | null
-    }[]
-    return ok({
-      list: rows.map((r) => ({
-        id: r.id,
-        chargeval: yuan(r.chargeval_fen),
-        state: r.state,
-        addtime: formatAddtime(r.created_at),
-        updatetime: r.paid_at === null ? '' : formatAddtime(r.paid_at),
-      })),
-    })
-  })
+      ).all(b.id, state, state) as {
+        id: number
+        chargeval_fen: number
+        state: 0 | 1
+        created_at: number
+        paid_at: number | null
+      }[]
+      return ok({
+        list: rows.map((r) => ({
+          id: r.id,
+          chargeval: yuan(r.chargeval_fen),
+          state: r.state,
+          addtime: formatAddtime(r.created_at),
+          updatetime: r.paid_at === null ? '' : formatAddtime(r.paid_at),
+        })),
+      })
+    },
+    { querystring: fields({ state: digits(MSG.bad) }) },
+  )
 
   // the whole balance is paid out: the app sends no amount
   query(
     app,
     '/pro/mem_balance.jspx',
     (req) => {
-      const b = requireBroker(req)
+      const b = req.broker
       const done = withdraw(ctx.db, b.id, ctx.now())
       if (!done.ok) return fail(done.reason === 'empty' ? MY_MSG.empty : MY_MSG.pending)
       return ok({
@@ -132,43 +153,53 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         moneyval: yuan(balanceOf(ctx.db, b.id)),
       })
     },
-    { changes: true },
+    { changes: true, querystring: NO_FIELDS },
   )
 
-  query(app, '/pro/gpfy_servicegoods.jspx', (req) => {
-    const b = requireBroker(req)
-    return ok({
-      goodslist: SERVICE_GOODS.map((g) => ({ goodsno: g.goodsno, goodsprice: g.goodsprice })),
-      servicememlist: heldServices(ctx.db, b.id, ctx.now()).map((s) => ({
-        servicename: s.servicename,
-        serviceid: s.serviceid,
-        endtime: s.endtime,
-      })),
-    })
-  })
+  query(
+    app,
+    '/pro/gpfy_servicegoods.jspx',
+    (req) => {
+      const b = req.broker
+      return ok({
+        goodslist: SERVICE_GOODS.map((g) => ({ goodsno: g.goodsno, goodsprice: g.goodsprice })),
+        servicememlist: heldServices(ctx.db, b.id, ctx.now()).map((s) => ({
+          servicename: s.servicename,
+          serviceid: s.serviceid,
+          endtime: s.endtime,
+        })),
+      })
+    },
+    { querystring: NO_FIELDS },
+  )
 
   app.get('/pro/js/viprule.json', (_req, reply) => {
     reply.header('cache-control', 'no-cache')
     return { list: VIP_PLANS }
   })
 
-  save(app, '/qla3/mem_savefeedback.jspx', (req) => {
-    const b = requireBroker(req)
-    const content = text(req, 'webMemCorrect.content', {
-      max: FEEDBACK_MAX * 8,
-      msg: MY_MSG.feedbackLong,
-    })
-    if (content === '') refuse(MY_MSG.feedbackMissing)
-    if (visibleLength(content) > FEEDBACK_MAX) refuse(MY_MSG.feedbackLong)
-    const type = int(req, 'webMemCorrect.type', { min: 0, max: 99, fallback: 0 })
-    const fileurl = text(req, 'webMemCorrect.fileurl', { max: 500 })
-    // the app leaves the number out when it has none
-    const telphone = text(req, 'telphone', { max: 11 }) === '' ? '' : mobile(req)
-    sql(
-      ctx.db,
-      `INSERT INTO feedback (broker_id, content, type, fileurl, telphone, created_at)
+  save(
+    app,
+    '/qla3/mem_savefeedback.jspx',
+    (req) => {
+      const b = req.broker
+      const content = text(req, 'webMemCorrect.content', {
+        max: FEEDBACK_MAX * 8,
+        msg: MY_MSG.feedbackLong,
+      })
+      if (content === '') refuse(MY_MSG.feedbackMissing)
+      if (visibleLength(content) > FEEDBACK_MAX) refuse(MY_MSG.feedbackLong)
+      const type = int(req, 'webMemCorrect.type', { min: 0, max: 99, fallback: 0 })
+      const fileurl = text(req, 'webMemCorrect.fileurl', { max: 500 })
+      // the app leaves the number out when it has none
+      const telphone = text(req, 'telphone', { max: 11 }) === '' ? '' : mobile(req)
+      sql(
+        ctx.db,
+        `INSERT INTO feedback (broker_id, content, type, fileurl, telphone, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(b.id, content, type, fileurl, telphone, ctx.now())
-    return ok({ msg: MY_MSG.feedbackSaved })
-  })
+      ).run(b.id, content, type, fileurl, telphone, ctx.now())
+      return ok({ msg: MY_MSG.feedbackSaved })
+    },
+    { body: FEEDBACK },
+  )
 }

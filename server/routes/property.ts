@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { Ctx } from '../context'
 import { query } from '../endpoint'
-import { fail, ok, text } from '../reply'
+import { field, fields, NO_FIELDS } from '../fields'
+import { fail, MSG, ok, text } from '../reply'
 import { sql, type Row } from '../store'
 
 /** Where the picture host's paths lie; the seed's pictures are under upload/property/. */
@@ -90,7 +91,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const list = sql(ctx.db, `SELECT ${LIST_COLUMNS} FROM projects ORDER BY pos, id`).all()
       return ok({ list })
     },
-    { access: 'public' },
+    { access: 'public', querystring: NO_FIELDS },
   )
 
   query(
@@ -100,7 +101,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const p = projectOf(ctx, req)
       return p ? ok(detailOf(ctx, p)) : fail(PROPERTY_MSG.unknown)
     },
-    { access: 'public' },
+    { access: 'public', querystring: fields({ rpid: field(MSG.bad, 80) }) },
   )
 
   query(
@@ -117,7 +118,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       ).get(propertyid, siteid, siteid) as Row | undefined
       return ok({ list: p ? housetypes(ctx, p.id, 'site') : [] })
     },
-    { access: 'public' },
+    {
+      access: 'public',
+      querystring: fields({ propertyid: field(MSG.bad, 80), siteid: field(MSG.bad, 80) }),
+    },
   )
 
   // the image host (and the API host, for record house types) draw a picture for any upload
