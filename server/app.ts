@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseFields } from './body'
+import { parseFields, registerBodyParsers } from './body'
 import type { Ctx } from './context'
 import { registerCors } from './cors'
 import { DEFAULT_SETTINGS, type ServerSettings } from './env'
@@ -110,11 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (seeded.length > 0) app.log.info({ areas: seeded }, 'demo data seeded')
   }
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: settings.bodyLimit },
-    (_req, body, done) => done(null, parseFields(body as string)),
-  )
+  registerBodyParsers(app, settings.bodyLimit)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const refusal = req.routeOptions.config.refusal

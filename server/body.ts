@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+
 export type Fields = Record<string, string | string[]>
 
 /**
@@ -13,4 +15,20 @@ export function parseFields(text: string): Fields {
     else out[name] = [had, value]
   }
   return out
+}
+
+/**
+ * The body parsers of the server: the app's form encoding, and for any type no route here
+ * reads (a multipart body outside the upload targets, say) a 413 when it is over the limit,
+ * like every other body, else a 415. Without it such a body got a 415 whatever its size.
+ */
+export function registerBodyParsers(app: FastifyInstance, bodyLimit: number): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (_req, body, done) => done(null, parseFields(body as string)),
+  )
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, _body, done) =>
+    done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined),
+  )
 }

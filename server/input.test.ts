@@ -107,6 +107,33 @@ describe('bad input', () => {
     })
     expect(res.statusCode).toBe(413)
   })
+
+  it('answers a multipart body over the limit with a 413 where no route reads multipart, under the setting', async () => {
+    const small = await testServer({ settings: { bodyLimit: 64 * 1024 } })
+    const part = (size: number) =>
+      Buffer.concat([
+        Buffer.from('--x\r\ncontent-disposition: form-data; name="headimage"\r\n\r\n'),
+        Buffer.alloc(size, 97),
+        Buffer.from('\r\n--x--\r\n'),
+      ])
+    const post = (t: TestServer, size: number, type = 'multipart/form-data; boundary=x') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/mem/WebMemInfoAction_saveQlaMemFace.jspx',
+        headers: { 'content-type': type },
+        payload: part(size),
+      })
+    try {
+      expect((await post(s, 10 * 1024 * 1024)).statusCode).toBe(413)
+      expect((await post(small, 100 * 1024)).statusCode).toBe(413)
+      expect((await post(small, 100 * 1024, 'application/octet-stream')).statusCode).toBe(413)
+      // within the limit it is still a type no endpoint here reads
+      expect((await post(small, 1024)).statusCode).toBe(415)
+      expect((await post(s, 100 * 1024)).json()).toEqual({ flag: false, msg: '请求参数有误' })
+    } finally {
+      await small.app.close()
+    }
+  })
 })
 
 describe('parameters', () => {
