@@ -1,5 +1,5 @@
 import { cityTime } from './cityTime'
-import { sql, type Db } from './store'
+import { sql, tx, type Db } from './store'
 
 export type ListingEvent = 'delist' | 'relist' | 'price'
 const KIND: Record<ListingEvent, number> = { delist: 0, relist: 1, price: 2 }
@@ -17,7 +17,7 @@ export function recordListingEvent(
   at: number,
   price?: number,
 ): EventOutcome {
-  return db.transaction((): EventOutcome => {
+  return tx(db, (): EventOutcome => {
     const l = sql(db, 'SELECT fbzt, wtcsjg FROM gpfy_listings WHERE id = ?').get(listingId) as
       { fbzt: number; wtcsjg: number } | undefined
     if (!l) return { ok: false, why: `no listing ${listingId}` }
@@ -42,7 +42,7 @@ export function recordListingEvent(
     insert.run(listingId, KIND[event], at, null, null)
     sql(db, 'UPDATE gpfy_listings SET fbzt = ? WHERE id = ?').run(published, listingId)
     return { ok: true }
-  })()
+  })
 }
 
 export const REMINDER_PAGE_SIZE = 10

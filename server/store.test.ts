@@ -1,10 +1,11 @@
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runOperator } from './operator'
 import { DEMO_BROKER } from './seed/core'
-import { openStore, runSeeds } from './store'
+import { DB_FILE, openStore, runSeeds, tx } from './store'
 import { seeds } from './seed/index'
 import { testServer, Agent } from './testing'
 
@@ -94,6 +95,31 @@ describe('operator', () => {
     db.close()
     return { status, lines }
   }
+
+  it('holds the write lock from the start of a transaction, so another connection writing between its read and its write cannot fail it', () => {
+    const dir = dataDir()
+    const server = openStore(dir)
+    // the operator command's connection to the same file
+    const operator = new Database(join(dir, DB_FILE))
+    operator.pragma('busy_timeout = 0')
+    const put = (db: Database.Database, key: string) =>
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, key)
+    const count = () => (server.prepare('SELECT COUNT(*) AS n FROM meta').get() as { n: number }).n
+    const before = count()
+    const seen = tx(server, () => {
+      const n = count()
+      // a deferred transaction would let this in and then fail its own write (BUSY_SNAPSHOT)
+      expect(() => put(operator, 'operator')).toThrow(/locked|busy/i)
+      put(server, 'server')
+      return n
+    })
+    expect(seen).toBe(before)
+    expect(count()).toBe(before + 1)
+    // once it has committed, the other connection writes as usual
+    put(operator, 'operator')
+    operator.close()
+    server.close()
+  })
 
   it('lists the brokers', () => {
     const { status, lines } = run(['brokers'])

@@ -42,9 +42,15 @@ export function sql(db: Db, text: string): Database.Statement {
   return stmt
 }
 
-/** Runs fn in one transaction (nested calls join the outer one). */
+/**
+ * Runs fn in one write transaction (nested calls join the outer one). It begins IMMEDIATE:
+ * it takes the write lock first, waiting out another writer (the operator command, a second
+ * server) within the busy time-out, so what fn reads stays true until it commits. A deferred
+ * one reads from a snapshot and, if another connection commits before its first write, fails
+ * that write at once with SQLITE_BUSY_SNAPSHOT, which no busy time-out can wait out.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  return db.transaction(fn).immediate()
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
