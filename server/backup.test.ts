@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -90,6 +90,28 @@ describe('backup', () => {
     expect(copied).toBeLessThanOrEqual(countOf(join(data, 'broker.db'), 'clients'))
     expect(countOf(file, 'brokers')).toBe(1)
   }, 60_000)
+
+  it('copies the uploaded avatars beside the database copy, and never into a folder that exists', async () => {
+    const face = join(data, 'upload', 'face')
+    mkdirSync(face, { recursive: true })
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    writeFileSync(join(face, 'a.png'), picture)
+    const file = join(dir, 'with-uploads.db')
+    const { stdout } = await operator('backup', file)
+    expect(stdout).toMatch(/uploads copied to .*with-uploads\.db\.upload \(\d+ files\)/)
+    expect(readFileSync(join(`${file}.upload`, 'face', 'a.png'))).toEqual(picture)
+
+    // a folder of that name is refused before the database is copied
+    const taken = join(dir, 'taken-uploads.db')
+    mkdirSync(`${taken}.upload`)
+    writeFileSync(join(`${taken}.upload`, 'keep.txt'), 'keep me')
+    await expect(operator('backup', taken)).rejects.toMatchObject({
+      code: 1,
+      stdout: expect.stringMatching(/backup failed: .*taken-uploads\.db\.upload exists/),
+    })
+    expect(existsSync(taken)).toBe(false)
+    expect(readFileSync(join(`${taken}.upload`, 'keep.txt'), 'utf8')).toBe('keep me')
+  }, 30_000)
 
   it('never overwrites a file and refuses a database in memory', async () => {
     const file = join(dir, 'taken.db')

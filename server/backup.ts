@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { existsSync, linkSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, linkSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Db } from './store'
 
@@ -41,4 +41,29 @@ export async function backupDatabase(db: Db, file: string): Promise<BackupResult
   } finally {
     rmSync(partial, { force: true })
   }
+}
+
+/** Where the backup written to `file` keeps its copy of the uploaded pictures. */
+export const uploadCopyOf = (file: string): string => `${resolve(file)}.upload`
+
+/**
+ * Copies the upload folder (the avatars) to a new folder `dest`, which must not exist:
+ * nothing is ever overwritten. Run it after the database copy: a picture is written before
+ * its row, so every picture the copied database names is on disk by then.
+ */
+export function backupUploads(uploadDir: string, dest: string): { dir: string; files: number } {
+  // claims the name: mkdir refuses a folder that exists
+  mkdirSync(dest)
+  try {
+    if (existsSync(uploadDir)) {
+      cpSync(uploadDir, dest, { recursive: true, force: false, errorOnExist: true })
+    }
+  } catch (err) {
+    rmSync(dest, { recursive: true, force: true })
+    throw err
+  }
+  const files = readdirSync(dest, { recursive: true, withFileTypes: true }).filter((e) =>
+    e.isFile(),
+  ).length
+  return { dir: dest, files }
 }

@@ -4,6 +4,7 @@ import { operatorOptions } from './env'
 import type { Command, OperatorCtx } from './commands/types'
 import { seeds } from './seed/index'
 import { openStore, runSeeds, type Db } from './store'
+import { uploadDirOf } from './uploads'
 
 /** The command table of all areas; a name two areas both define is refused. */
 export function commandTable(list = areas): Map<string, Command> {
@@ -46,6 +47,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     if (mode === 'demo') runSeeds(db, seeds, Date.now())
     status = await runOperator(process.argv.slice(2), {
       db,
+      uploadDir: dataDir === ':memory:' ? undefined : uploadDirOf(dataDir),
       now: Date.now,
       out: (l) => console.log(l),
     })

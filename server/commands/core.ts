@@ -1,4 +1,5 @@
-import { backupDatabase } from '../backup'
+import { existsSync } from 'node:fs'
+import { backupDatabase, backupUploads, uploadCopyOf } from '../backup'
 import { endAllSessions } from '../session'
 import { sql } from '../store'
 import type { Command } from './types'
@@ -65,15 +66,23 @@ export const core: Record<string, Command> = {
   },
   backup: {
     usage: 'backup <file>',
-    help: 'writes a checked copy of the database to a new file (safe while the server runs)',
-    async run([file], { db, out }) {
+    help: 'writes a checked copy of the database and the uploads to new files (safe while the server runs)',
+    async run([file], { db, uploadDir, out }) {
       if (file === undefined || file.trim() === '') {
         out('usage: backup <file>')
         return 2
       }
       try {
+        const uploads = uploadCopyOf(file)
+        // both names are checked before anything is written
+        if (uploadDir !== undefined && existsSync(uploads))
+          throw new Error(`${uploads} exists; a backup only writes new files`)
         const r = await backupDatabase(db, file)
         out(`backup written to ${r.file} (${r.pages} pages, integrity ok)`)
+        if (uploadDir !== undefined) {
+          const u = backupUploads(uploadDir, uploads)
+          out(`uploads copied to ${u.dir} (${u.files} files)`)
+        }
       } catch (err) {
         out(`backup failed: ${err instanceof Error ? err.message : String(err)}`)
         return 1

@@ -2,6 +2,8 @@ import type { Db } from '../store'
 
 export interface OperatorCtx {
   db: Db
+  /** the server's upload folder (the avatars), when the database is a file */
+  uploadDir?: string
   now: () => number
   out: (line: string) => void
 }
