@@ -13,7 +13,7 @@ import type { Routes } from './routes/types'
 import { loadSecret } from './secret'
 import { seeds } from './seed/index'
 import { demoGateway, httpGateway, type SmsGateway } from './sms'
-import { AJV_PLUGINS, isValidation, validationMsg } from './fields'
+import { isValidation, validationMsg, validatorCompiler } from './fields'
 import { registerHeaders } from './headers'
 import { registerStatic } from './static'
 import { openStore, runSeeds } from './store'
@@ -81,8 +81,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-    // `msg` in a schema is the refusal text of its field (see fields.ts)
-    ajv: { plugins: AJV_PLUGINS },
     routerOptions: { querystringParser: parseFields },
   })
   const now = opts.now ?? Date.now
@@ -103,6 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadDir: uploads.dir,
   }
   app.decorate('ctx', ctx)
+  app.setValidatorCompiler(validatorCompiler)
   // set by the authentication hook of the broker endpoints (endpoint.ts)
   app.decorateRequest('broker', null)
   if (opts.seed ?? opts.demo) {

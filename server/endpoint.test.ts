@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Type from 'typebox'
 import { FOREIGN_MSG, query, save } from './endpoint'
 import { field, fields } from './fields'
+import { balanceOf, credit } from './account'
 import { ok, requireBroker } from './reply'
 import { DEMO_BROKER } from './seed/core'
 import { testServer, type Agent, type TestServer } from './testing'
@@ -105,6 +106,39 @@ describe('cross-site requests', () => {
   it('refuses a cross-site logout and keeps the session', async () => {
     expect((await a.send('GET', LOGOUT, {}, undefined, navigation)).status).toBe(403)
     expect((await a.get(ISLOGIN)).body).toEqual({ flag: true })
+  })
+
+  it('refuses the withdrawal and the link of a listing from another site, and changes nothing', async () => {
+    const db = s.app.ctx.db
+    const { id } = db
+      .prepare('SELECT id FROM brokers WHERE telphone = ?')
+      .get(DEMO_BROKER.telphone) as { id: number }
+    credit(db, id, 8850)
+    const state = () => ({
+      balance: balanceOf(db, id),
+      orders: db.prepare('SELECT COUNT(*) AS n FROM balance_orders').get(),
+      links: db.prepare('SELECT COUNT(*) AS n FROM gpfy_links').get(),
+    })
+    const before = state()
+    const WITHDRAW = '/pro/mem_balance.jspx'
+    const LINK = '/pro/gpfy_releasehouse.jspx'
+    for (const headers of [navigation, foreign]) {
+      const refused = [
+        await a.send('GET', WITHDRAW, {}, undefined, headers),
+        await a.send('GET', LINK, { gpfyid: '100001', isrelease: '1' }, undefined, headers),
+      ]
+      expect(refused.map((r) => [r.status, r.body])).toEqual([
+        [403, { flag: false, msg: FOREIGN_MSG }],
+        [403, { flag: false, msg: FOREIGN_MSG }],
+      ])
+    }
+    expect(state()).toEqual(before)
+    // the same withdrawal from the app's own page goes through
+    const own = { 'sec-fetch-site': 'same-origin' }
+    expect((await a.send('GET', WITHDRAW, {}, undefined, own)).body).toMatchObject({
+      flag: true,
+      chargeval: 88.5,
+    })
   })
 
   it('lets reads through from anywhere', async () => {

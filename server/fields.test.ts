@@ -2,7 +2,7 @@ import Fastify, { type RouteOptions } from 'fastify'
 import type { TSchema } from 'typebox'
 import Value from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AJV_PLUGINS } from './fields'
+import { validatorCompiler } from './fields'
 import { AVATAR_MSG } from './routes/avatar'
 import { CLIENT_MSG } from './routes/client'
 import { CORE_MSG } from './routes/core'
@@ -285,7 +285,8 @@ const endpoints: Endpoint[] = []
 
 // every endpoint of every area as it registers, with its schema
 async function collectEndpoints(): Promise<void> {
-  const probe = Fastify({ ajv: { plugins: AJV_PLUGINS } })
+  const probe = Fastify()
+  probe.setValidatorCompiler(validatorCompiler)
   probe.decorate('ctx', s.app.ctx)
   probe.decorateRequest('broker', null)
   probe.addHook('onRoute', (r) => {

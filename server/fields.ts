@@ -1,5 +1,11 @@
 import Type, { type TSchema } from 'typebox'
-import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type {
+  FastifyError,
+  FastifyRequest,
+  FastifySchemaCompiler,
+  FastifySchemaValidationError,
+} from 'fastify'
+import { Compile } from 'typebox/compile'
 import { MSG } from './reply'
 
 // control characters that trimming keeps; the handlers refuse them too
@@ -25,11 +31,26 @@ export const fields = <T extends Record<string, TSchema>>(props: T) => Type.Obje
 /** The schema of an endpoint that reads no field. */
 export const NO_FIELDS = fields({})
 
-type AjvPlugins = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>
-/** The validator's plugins: `msg` is the refusal text a field of a schema carries. */
-export const AJV_PLUGINS: AjvPlugins = [
-  (ajv) => ajv.addKeyword({ keyword: 'msg', schemaType: 'string' }),
-]
+type Validator = ReturnType<FastifySchemaCompiler<TSchema>>
+const compiled = new WeakMap<TSchema, Validator>()
+
+/**
+ * The validator of every request schema: TypeBox's compiled check, made once per schema
+ * and shared by every server the process builds (a test run builds hundreds). Form fields
+ * arrive as texts, so nothing is coerced.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  let validate = compiled.get(schema)
+  if (!validate) {
+    const check = Compile(schema)
+    validate = (value: unknown) =>
+      check.Check(value)
+        ? { value }
+        : { error: check.Errors(value) as unknown as FastifySchemaValidationError[] }
+    compiled.set(schema, validate)
+  }
+  return validate
+}
 
 type Validation = FastifyError & {
   validation: { instancePath: string; params: Record<string, unknown> }[]

@@ -262,6 +262,14 @@ export const RULE_PARAGRAPHS = [
 ]
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
+  // the broker's own record the request names
+  const recordOf = (req: SignedRequest) =>
+    ownRecord(
+      ctx.db,
+      req.broker.id,
+      int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
+    )
+
   query(
     app,
     '/pro/client_clientList.jspx',
@@ -303,12 +311,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     app,
     '/qla3/marketing_recommenddetail.jspx',
     (req) => {
-      const b = req.broker
-      const own = ownRecord(
-        ctx.db,
-        b.id,
-        int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
-      )
+      const own = recordOf(req)
       if (!own) return { ...fail(CLIENT_MSG.recordUnknown), list: [] }
       // oldest step first; a refusal heads the log, as the app looks for it in the first entry
       const rows = sql(
@@ -336,11 +339,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     '/pro/qrcode_create.jspx',
     (req) => {
       const b = req.broker
-      const own = ownRecord(
-        ctx.db,
-        b.id,
-        int(req, 'recordid', { min: 1, msg: CLIENT_MSG.recordUnknown }),
-      )
+      const own = recordOf(req)
       if (!own) return fail(CLIENT_MSG.recordUnknown)
       if (own.state !== 1) return fail(CLIENT_MSG.noVisit)
       const kept = sql(
