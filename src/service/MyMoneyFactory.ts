@@ -37,11 +37,13 @@ export class MyMoneyFactory {
     })
   }
 
-  withDrawbalance(): void {
+  /** `noReply` runs when the application got no reply (time-out, network, server failure) */
+  withDrawbalance(noReply?: () => void): void {
     const { client, config, bus } = this.d
     client.query<Reply>(config.url.pro.mem.withdrawbalance, this.identity(), {
       // a withdrawal is a write sent as GET: a repeat after a lost reply must not pay twice
       retryScope: brokerMobile(this.d),
+      fail: noReply,
       done: (r) => {
         this.withdrawReply = r
         // the balance changed: it is asked for before the screen hears of the reply

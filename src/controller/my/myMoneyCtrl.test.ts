@@ -6,7 +6,7 @@ import {
   ORDERS,
   onWallet as wallet,
 } from '../../testing/account'
-import { flush } from '../../testing/backend'
+import { flush, HANG } from '../../testing/backend'
 import { withdrawRules, WITHDRAW_ACCEPTED, WITHDRAW_REFUSED } from './myMoneyCtrl'
 
 const WITHDRAW = '/pro/mem_balance.jspx'
@@ -62,5 +62,45 @@ describe('wallet', () => {
     rt.nav.back()
     expect(c.state.pending).toBe(1)
     expect(rt.backend.sent(ORDERS)).toHaveLength(2)
+  })
+})
+
+describe('wallet: an application without a reply', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a time-out', HANG],
+    ['a server failure', { status: 503 }],
+    ['a network error', () => Promise.reject(new Error('reset'))],
+  ])('after %s offers a retry that carries the same request id', async (_case, failure) => {
+    const { rt, c } = await wallet()
+    rt.backend.once(WITHDRAW, failure).on(WITHDRAW, { flag: true })
+    c.withdraw()
+    await flush()
+    vi.advanceTimersByTime(20000)
+    await flush()
+    expect([c.state.retry, rt.nav.currentName, rt.platform.alerts]).toEqual([true, 'my_money', []])
+    c.withdraw()
+    expect(c.state.retry).toBe(false)
+    await flush()
+    const ids = rt.backend.sent(WITHDRAW).map((r) => r.headers['x-request-id'])
+    expect(ids).toHaveLength(2)
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(ids[1]).toBe(ids[0])
+    expect(rt.platform.alerts.map((a) => a.text)).toEqual([WITHDRAW_ACCEPTED])
+    expect(rt.nav.currentName).toBe('my_moneydata')
+  })
+
+  it('takes a new request id once an application got its reply', async () => {
+    const { rt, c } = await wallet()
+    rt.backend.on(WITHDRAW, { flag: false })
+    c.withdraw()
+    await flush()
+    c.withdraw()
+    await flush()
+    const [a, b] = rt.backend.sent(WITHDRAW).map((r) => r.headers['x-request-id'])
+    expect(b).not.toBe(a)
+    expect(c.state.retry).toBe(false)
   })
 })

@@ -22,6 +22,8 @@ export function myMoneyCtrl(ctx: Ctx) {
     info: null as Reply | null,
     pending: 0,
     rules: withdrawRules(ctx.config.settings.operatorCompany),
+    /** the last application got no reply: the button offers "重试" */
+    retry: false,
     get balance(): string {
       const firm = isObject(this.info?.qlaZygw) ? this.info.qlaZygw : {}
       return textOf(firm.moneyval) || '0'
@@ -42,7 +44,8 @@ export function myMoneyCtrl(ctx: Ctx) {
       money.loadBalanceorder()
     },
     withdraw() {
-      money.withDrawbalance()
+      state.retry = false
+      money.withDrawbalance(() => (state.retry = true))
     },
     openRecords() {
       ctx.nav.navigate('my_moneydata')
