@@ -69,4 +69,22 @@ describe('drafts of the recommendation form', () => {
     ).toEqual([])
     expect(uncaught).toEqual([])
   })
+
+  it('written when the page is closed within 500 ms of the last key', async () => {
+    const page = await app.phone()
+    const context = page.context()
+    const form = await openForm(page)
+    // the first key is written at once, the rest wait for the throttle: the close must write them
+    await form.locator('.add-name input').pressSequentially('急关客户')
+    await page.close()
+
+    const next = await context.newPage()
+    await next.goto('/')
+    await next.locator('.tabs-add').click()
+    const again = next.locator('[data-screen="client_add"]')
+    await again.getByText(NOTICE).waitFor()
+    await expectAccessible(next, 'recommendation form with a draft after a close')
+    await again.getByRole('button', { name: '恢复' }).click()
+    expect(await again.locator('.add-name input').inputValue()).toBe('急关客户')
+  })
 })

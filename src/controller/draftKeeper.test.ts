@@ -71,6 +71,33 @@ describe('recommendation form drafts', () => {
     expect(again.draft.state.offered).toBe(false)
   })
 
+  it('writes what the throttle still holds when the app is hidden, for a start after a close', async () => {
+    const rt = signedIn()
+    const c = await openAdd(rt)
+    c.state.info.client_realname = '张'
+    vi.advanceTimersByTime(0)
+    c.state.info.client_realname = '张三丰'
+    vi.advanceTimersByTime(100)
+    rt.platform.hide()
+    expect(kept(rt).client_add.info.client_realname).toBe('张三丰')
+    // the page is gone: a new start on the same store offers what was typed last
+    const next = signedIn(Object.fromEntries(rt.platform.store.data))
+    const again = await openAdd(next)
+    expect(again.draft.state.offered).toBe(true)
+    again.draft.restore()
+    expect(again.state.info.client_realname).toBe('张三丰')
+  })
+
+  it('lets go of the hide signal with the screen', async () => {
+    const rt = signedIn()
+    const before = rt.platform.hideListeners
+    await openAdd(rt)
+    expect(rt.platform.hideListeners).toBe(before + 1)
+    rt.nav.back()
+    vi.advanceTimersByTime(1000)
+    expect(rt.platform.hideListeners).toBe(before)
+  })
+
   it('keeps a hidden number only in its hidden form', async () => {
     const rt = signedIn()
     const c = await openAdd(rt)

@@ -1,5 +1,6 @@
 import { reactive, watch } from '@vue/reactivity'
 import type { TimerHandle, Timers } from '../core/timers'
+import type { Platform } from '../platform/types'
 import type { Draft, DraftFactory, DraftForm } from '../service/DraftFactory'
 
 export const DRAFT_NOTICE = '有未提交的内容，是否恢复？'
@@ -11,11 +12,13 @@ export const DRAFT_INTERVAL = 500
 interface Env {
   services: { DraftFactory: DraftFactory }
   timers: Timers
+  platform: Pick<Platform, 'onHide'>
 }
 
 /**
  * Keeps a form's typed content as a draft while the broker types: written at most every
- * 500 ms and at once on leaving, offered back at the next opening while the form is untouched.
+ * 500 ms and at once on leaving or when the app is hidden, offered back at the next opening
+ * while the form is untouched.
  */
 export function draftKeeper(
   env: Env,
@@ -51,6 +54,10 @@ export function draftKeeper(
     if (timer !== undefined) return
     const wait = Math.max(0, lastWrite + DRAFT_INTERVAL - env.timers.now())
     timer = env.timers.setTimeout(write, wait)
+  })
+  // a hidden page may be closed without another word: what the throttle still holds goes now
+  const unhide = env.platform.onHide(() => {
+    if (timer !== undefined) write()
   })
   const silently = (fn: () => void) => {
     quiet = true
@@ -96,6 +103,7 @@ export function draftKeeper(
     destroy() {
       this.leave()
       stop()
+      unhide()
     },
   }
 }

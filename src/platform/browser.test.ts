@@ -52,6 +52,26 @@ describe('BrowserPlatform network state', () => {
   })
 })
 
+describe('BrowserPlatform hiding', () => {
+  it('tells of a page hidden or closed, not of one shown again, until disposed of', () => {
+    const p = new BrowserPlatform()
+    let hidden = 0
+    const dispose = p.onHide(() => (hidden += 1))
+    const visibility = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    visibility('hidden')
+    visibility('visible')
+    window.dispatchEvent(new Event('pagehide'))
+    expect(hidden).toBe(2)
+    dispose()
+    visibility('hidden')
+    window.dispatchEvent(new Event('pagehide'))
+    expect(hidden).toBe(2)
+  })
+})
+
 describe('BrowserPlatform share', () => {
   const setNavigator = (members: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(members))

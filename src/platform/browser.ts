@@ -362,6 +362,20 @@ export class BrowserPlatform implements Platform {
     }
   }
 
+  onHide(cb: () => void): Disposer {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') cb()
+    }
+    // pagehide alone misses a tab switched away and then killed; visibilitychange alone misses
+    // some closes
+    window.addEventListener('pagehide', cb)
+    document.addEventListener('visibilitychange', hidden)
+    return () => {
+      window.removeEventListener('pagehide', cb)
+      document.removeEventListener('visibilitychange', hidden)
+    }
+  }
+
   async share(text: string, title: string): Promise<ShareOutcome> {
     const data = { title, text }
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {

@@ -85,6 +85,7 @@ export class MemoryPlatform implements Platform {
   private id: string | null
   private online: boolean
   private readonly networkCbs = new Set<(online: boolean) => void>()
+  private readonly hideCbs = new Set<() => void>()
 
   constructor(o: MemoryPlatformOptions = {}) {
     this.name = o.name ?? 'Android'
@@ -229,6 +230,19 @@ export class MemoryPlatform implements Platform {
     if (online === this.online) return
     this.online = online
     for (const cb of [...this.networkCbs]) cb(online)
+  }
+  onHide(cb: () => void): Disposer {
+    const entry = () => cb()
+    this.hideCbs.add(entry)
+    return () => void this.hideCbs.delete(entry)
+  }
+  /** test: the page is hidden or the app goes to the background */
+  hide(): void {
+    for (const cb of [...this.hideCbs]) cb()
+  }
+  /** test: subscriptions to hiding still live */
+  get hideListeners(): number {
+    return this.hideCbs.size
   }
   share(text: string, title: string): Promise<ShareOutcome> {
     this.shares.push({ text, title })

@@ -252,6 +252,24 @@ describe('NativePlatform back key', () => {
   })
 })
 
+describe('NativePlatform going to the background', () => {
+  it('tells of the app leaving the foreground, not of its return, until disposed of', async () => {
+    const f = fakePlugins()
+    const p = await NativePlatform.create(f.native)
+    const hidden = vi.fn()
+    const dispose = p.onHide(hidden)
+    await flush()
+    f.fire('appStateChange', { isActive: true })
+    expect(hidden).not.toHaveBeenCalled()
+    f.fire('appStateChange', { isActive: false })
+    expect(hidden).toHaveBeenCalledTimes(1)
+    dispose()
+    await flush()
+    f.fire('appStateChange', { isActive: false })
+    expect(hidden).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('NativePlatform contacts', () => {
   const payload = [
     {

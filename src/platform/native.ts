@@ -188,6 +188,19 @@ export class NativePlatform implements Platform {
     }
   }
 
+  onHide(cb: () => void): Disposer {
+    // the shell's own signal: the web view is not told of every trip to the background
+    const listening = this.p.App.addListener('appStateChange', (s) => {
+      if (!s.isActive) cb()
+    })
+    let removed = false
+    return () => {
+      if (removed) return
+      removed = true
+      void listening.then((l) => l.remove()).catch(() => {})
+    }
+  }
+
   exitApp(): void {
     this.p.App.exitApp().catch(() => {})
   }

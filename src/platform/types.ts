@@ -102,6 +102,11 @@ export interface Platform {
   isOnline(): boolean
   /** calls back on every change of the connection; returns the disposer */
   onNetworkChange(cb: (online: boolean) => void): () => void
+  /**
+   * calls back when the app may be closed without further notice: the page is hidden or
+   * closed, or the phone app goes to the background; returns the disposer
+   */
+  onHide(cb: () => void): Disposer
   /** hands a plain text to the share sheet; where there is none, copies it to the clipboard */
   share(text: string, title: string): Promise<ShareOutcome>
 }
