@@ -195,7 +195,7 @@ export const SCREEN_ACTIONS: ScreenAction[] = [
     action: 'withdraw',
     sends: P.withdraw,
     run: (c) => c.withdraw(),
-    shows: 'as it was',
+    shows: '重试',
   },
   {
     screen: 'my_feedback',
