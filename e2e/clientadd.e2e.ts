@@ -207,7 +207,15 @@ describe('recommendation form on a phone', () => {
     await expectAccessible(page, 'rule dialog', { exclude: ['.rule-text img'] })
     expect(await dialog.locator('script').count()).toBe(0)
     expect(await dialog.locator('img').getAttribute('onerror')).toBeNull()
-    await page.waitForLoadState('networkidle')
+    // the picture has failed to load, so a handler left on it would have run
+    await dialog.locator('img').evaluate(
+      (img: HTMLImageElement) =>
+        new Promise((done) => {
+          if (!img.complete) ['load', 'error'].forEach((e) => img.addEventListener(e, done))
+          else done(null)
+        }),
+    )
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)))
     expect(
       await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
     ).toBeUndefined()

@@ -125,6 +125,7 @@ export async function newPhonePage(
   }
   const violations: string[] = []
   await context.exposeBinding('__cspViolation', (_source, text: string) => violations.push(text))
+  await context.addInitScript(trackReplies)
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       const report = (window as unknown as { __cspViolation(t: string): void }).__cspViolation
@@ -142,6 +143,52 @@ export async function newPhonePage(
   })
   opened.push(page)
   return page
+}
+
+// runs in the page before the app: each reply the app read is listed by its address one task
+// after the read, when the app's handlers and the re-render they set off have run
+function trackReplies() {
+  const w = window as unknown as { __replies: string[] }
+  w.__replies = []
+  const fetch = window.fetch
+  window.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input)
+    const done = () => setTimeout(() => w.__replies.push(url), 0)
+    try {
+      const res = await fetch(input, init)
+      const text = res.text.bind(res)
+      res.text = () => text().finally(done)
+      return res
+    } catch (err) {
+      done()
+      throw err
+    }
+  }
+}
+
+/** How many replies to addresses containing `part` the app has handled since the page loaded. */
+export function repliesOf(page: Page, part: string): Promise<number> {
+  return page.evaluate(
+    (p) =>
+      (window as unknown as { __replies?: string[] }).__replies?.filter((u) => u.includes(p))
+        .length ?? 0,
+    part,
+  )
+}
+
+/**
+ * Waits until the app has handled `count` replies (since the page loaded) to addresses that
+ * contain `part`: read, handled, and drawn. The condition a check of what a reply shows, or of
+ * what it did not set off, needs; with `repliesOf` before an action, the reply that action asks for.
+ */
+export async function replied(page: Page, part: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([p, n]) =>
+      ((window as unknown as { __replies?: string[] }).__replies?.filter((u) => u.includes(p))
+        .length ?? 0) >= n,
+    [part, count] as const,
+    { polling: 50 },
+  )
 }
 
 /** For afterEach: no page opened since the last call sent a request off the test server. */

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { setVersionDoc } from '../server/routes/home'
-import { signIn, useApp, type PhonePage } from './harness'
+import { replied, signIn, useApp, type PhonePage } from './harness'
 import { expectAccessible } from './axe'
 
 // a fresh database per test: the read marks of one test do not leak into the next
@@ -41,30 +41,31 @@ it('the red dot of a stream goes away once its list was read', async () => {
   const system = screen('message_index').locator('.message-row[data-stream="system"]')
   await system.locator('.van-badge--dot').waitFor()
   await expectAccessible(page, 'message centre')
+  // the list marks its stream read once it shows: the test goes back only after that answer
+  const read = page.waitForResponse((r) => r.url().includes('/qla3/message_read.jspx'))
   await system.click()
-  await screen('message_list').locator('.message-item').first().waitFor()
+  const latest = screen('message_list').locator('.message-item').first()
+  await latest.waitFor()
   await expectAccessible(page, 'message list')
   // the unread latest message keeps its mark on the list that reads it
-  expect(
-    await screen('message_list')
-      .locator('.message-item')
-      .first()
-      .locator('.van-badge--dot')
-      .count(),
-  ).toBe(1)
+  expect(await latest.locator('.van-badge--dot').count()).toBe(1)
+  const latestText = await latest.locator('.message-item-content').innerText()
+  expect((await (await read).json()).flag).toBeTruthy()
   await page.locator('.app-nav .van-nav-bar__left').click()
   // the centre is rebuilt; the one left before may still be sliding out
   await expect.poll(() => screen('message_index').count()).toBe(1)
   const rebuilt = screen('message_index').locator('.message-row[data-stream="system"]')
-  await rebuilt.waitFor()
-  await page.waitForLoadState('networkidle')
+  // it shows a placeholder without a mark until its own reply is drawn
+  await expect.poll(() => rebuilt.locator('.message-row-preview').innerText()).toBe(latestText)
   expect(await rebuilt.locator('.van-badge--dot').count()).toBe(0)
   // the other streams are still unread
-  expect(
-    await screen('message_index')
-      .locator('.message-row[data-stream="property"] .van-badge--dot')
-      .count(),
-  ).toBe(1)
+  await expect
+    .poll(() =>
+      screen('message_index')
+        .locator('.message-row[data-stream="property"] .van-badge--dot')
+        .count(),
+    )
+    .toBe(1)
   expect(page.uncaught).toEqual([])
 })
 
@@ -124,7 +125,11 @@ it('bad replies leave empty states: a list that is no array, an ad without its a
   )
   await signIn(page, app.server.url)
   await home().getByText('项目推荐').waitFor()
-  await page.waitForLoadState('networkidle')
+  // what home shows before these replies looks the same: wait until it has handled them
+  await replied(page, 'recordPropertyList')
+  await replied(page, 'qla_indexad')
+  // one list per stream
+  await replied(page, 'message_list', 3)
   expect(await home().locator('.home-item').count()).toBe(0)
   expect(await home().locator('.home-default').count()).toBe(1)
   expect(await home().locator('.van-badge--dot').count()).toBe(0)

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
-import { useApp, type PhonePage } from './harness'
+import { replied, repliesOf, useApp, type PhonePage } from './harness'
 import { expectAccessible } from './axe'
 
 const app = useApp({ signedIn: true })
@@ -9,6 +9,7 @@ const app = useApp({ signedIn: true })
 const NAME = '丁宁'
 const MOBILE = '13912345678'
 const HIDDEN = '139****5678'
+const COUNTS = '/pro/client_recordCount.jspx'
 
 /** The operator's command line, run in-process against the test server's database. */
 function operator(...argv: string[]): string[] {
@@ -41,11 +42,14 @@ async function confirmAlert(page: PhonePage): Promise<string> {
   return text
 }
 
+/** Opens the hub from home and reads its counts once the counts it asked for are drawn. */
 async function hubCounts(page: PhonePage): Promise<Record<string, number>> {
   const hub = screen(page, 'client_index')
+  // a shown hub keeps the counts of its last showing until its new reply
+  const asked = await repliesOf(page, COUNTS)
+  await screen(page, 'tab.home').locator('.home-entry', { hasText: '客户' }).click()
   await hub.waitFor()
-  // counts arrive after the screen shows
-  await page.waitForLoadState('networkidle')
+  await replied(page, COUNTS, asked + 1)
   const out: Record<string, number> = {}
   for (const cell of await hub.locator('[data-field]').all()) {
     out[(await cell.getAttribute('data-field'))!] = Number(
@@ -71,7 +75,6 @@ it('recommends a client from home and follows the record through visit and deal 
   const page = await homePage()
 
   const home = screen(page, 'tab.home')
-  await home.locator('.home-entry', { hasText: '客户' }).click()
   const before = await hubCounts(page)
   await page.locator('.app-nav .van-nav-bar__left').click()
 
@@ -95,7 +98,6 @@ it('recommends a client from home and follows the record through visit and deal 
     .get(NAME) as { id: number; usermobile: string; propertyname: string }
   expect(row).toMatchObject({ usermobile: HIDDEN, propertyname: project })
 
-  await home.locator('.home-entry', { hasText: '客户' }).click()
   const after = await hubCounts(page)
   expect([after.allcount, after.recordcount]).toEqual([
     before.allcount! + 1,

@@ -5,6 +5,7 @@ import {
   dialogText,
   dismiss,
   outboxCode,
+  replied,
   signIn,
   skipGuide,
   swipe,
@@ -67,8 +68,8 @@ describe('sign-in', () => {
     await page.reload()
     expect(await (await check).json()).toEqual({ flag: true })
     await shown(page, 'tab.home').waitFor()
-    // the check's answer has been handled once the bus went quiet
-    await page.waitForLoadState('networkidle')
+    // the start's check and home's own one, 100 ms later, both answered and handled
+    await replied(page, '/pro/mem_islogin.jspx', 2)
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(
       false,
     )

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { expect, it } from 'vitest'
 import { PAGE_SIZE } from '../server/routes/client'
-import { settled, signIn, useApp, type PhonePage } from './harness'
+import { replied, settled, signIn, useApp, type PhonePage } from './harness'
 import { expectAccessible } from './axe'
 
 // a fresh back end per test: a number gets one check code a minute
@@ -21,7 +21,7 @@ async function openHub(page: PhonePage) {
 it('loads further pages while scrolling, recovers from a failed page, and shows the empty state', async () => {
   const page = await app.phone()
   const hub = await openHub(page)
-  await page.waitForLoadState('networkidle')
+  await replied(page, '/pro/client_recordCount.jspx')
   await expectAccessible(page, 'recommendation hub')
   const total = (
     app.server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }
@@ -57,8 +57,8 @@ it('loads further pages while scrolling, recovers from a failed page, and shows 
   expect((await empty.innerText()).trim()).toBe('')
   expect(await rows.count()).toBe(0)
   const asked = pages
+  // the list had its chance to ask: nothing moves and a frame was drawn after the empty reply
   await settled(page)
-  await page.waitForLoadState('networkidle')
   expect(pages).toBe(asked)
 })
 

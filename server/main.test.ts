@@ -4,9 +4,9 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ROOT } from './app'
 import { DEFAULT_SETTINGS, startOptions } from './env'
 import { DEMO_BROKER } from './seed/core'
+import { serverCommand } from './testing'
 
 const dir = mkdtempSync(join(tmpdir(), 'broker-env-'))
 const json = join(dir, 'settings.json')
@@ -130,7 +130,8 @@ describe('server process', () => {
     rmSync(dist, { recursive: true, force: true })
     mkdirSync(dist, { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
-    child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'main.ts')], {
+    // the server process itself receives the signal, as under a process manager
+    child = spawn(...serverCommand('main.ts'), {
       cwd: dir,
       env: { ...process.env, PORT: '0', DATA_DIR: data, DIST_DIR: dist, APP_MODE: '', HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -170,16 +171,12 @@ describe('server process', () => {
   it('refuses a production start without DATA_DIR, naming it on the console, before touching any data', async () => {
     const cwd = join(dir, 'prod')
     mkdirSync(cwd)
-    const r = spawnSync(
-      join(ROOT, 'node_modules', '.bin', 'tsx'),
-      [join(ROOT, 'server', 'main.ts')],
-      {
-        cwd,
-        env: { ...process.env, PORT: '0', APP_MODE: 'production', DATA_DIR: '' },
-        encoding: 'utf8',
-        timeout: 20_000,
-      },
-    )
+    const r = spawnSync(...serverCommand('main.ts'), {
+      cwd,
+      env: { ...process.env, PORT: '0', APP_MODE: 'production', DATA_DIR: '' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    })
     expect(r.status).toBe(1)
     expect(r.stderr).toContain('DATA_DIR must be set in production')
     expect(r.stdout).not.toContain('Broker app')
@@ -191,15 +188,11 @@ describe('server process', () => {
     await new Promise<void>((res) => taken.listen(0, '127.0.0.1', res))
     const { port } = taken.address() as AddressInfo
     const r = await new Promise<{ status: number | null; stderr: string }>((res) => {
-      const c = spawn(
-        join(ROOT, 'node_modules', '.bin', 'tsx'),
-        [join(ROOT, 'server', 'main.ts')],
-        {
-          cwd: dir,
-          env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', APP_MODE: 'demo' },
-          stdio: ['ignore', 'ignore', 'pipe'],
-        },
-      )
+      const c = spawn(...serverCommand('main.ts'), {
+        cwd: dir,
+        env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', APP_MODE: 'demo' },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      })
       let stderr = ''
       c.stderr!.on('data', (b: Buffer) => (stderr += b.toString()))
       c.once('exit', (status) => res({ status, stderr }))

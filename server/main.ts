@@ -30,15 +30,9 @@ try {
   process.exit(1)
 }
 
-console.log(`Broker app (${mode} mode) at ${address}`)
-console.log(`Data: ${dataDir}`)
-if (mode === 'demo') console.log(`Demo broker: ${DEMO_BROKER.telphone} (${DEMO_BROKER.realname})`)
-console.log(
-  settings.sms
-    ? `Check codes: sent by the SMS gateway at ${new URL(settings.sms.url).host}`
-    : `Check codes: in the server log and at ${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`,
-)
-
+// before the address is announced: whoever read it and then signals gets the clean stop. A
+// signal during start-up still ends the process at once, which is sound: nothing is served
+// yet and each seed step commits whole or not at all.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.close().then(
@@ -47,3 +41,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     )
   })
 }
+
+console.log(`Broker app (${mode} mode) at ${address}`)
+console.log(`Data: ${dataDir}`)
+if (mode === 'demo') console.log(`Demo broker: ${DEMO_BROKER.telphone} (${DEMO_BROKER.realname})`)
+console.log(
+  settings.sms
+    ? `Check codes: sent by the SMS gateway at ${new URL(settings.sms.url).host}`
+    : `Check codes: in the server log and at ${address}/demo/outbox?telphone=${DEMO_BROKER.telphone}`,
+)

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type ServerOptions } from './app'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildServer, ROOT, type ServerOptions } from './app'
 import { DEMO_BROKER } from './seed/core'
 import { SESSION_COOKIE } from './session'
 
@@ -126,4 +129,16 @@ export async function twoBrokers(s: TestServer): Promise<{ demo: Agent; other: A
   s.clock.advance(61_000)
   await s.signIn(other, OTHER_BROKER.telphone)
   return { demo, other }
+}
+
+const TSX_LOADER = pathToFileURL(createRequire(join(ROOT, 'package.json')).resolve('tsx')).href
+
+/**
+ * Command and arguments that run a file of server/ as one Node process with tsx's loader, the
+ * way a process manager should. tsx's own command line puts a relay process in front, which
+ * kills the server with SIGKILL (and exits 143) when the server is slow to acknowledge a
+ * relayed SIGTERM, as on a loaded machine; it also starts two processes instead of one.
+ */
+export function serverCommand(file: string, ...args: string[]): [string, string[]] {
+  return [process.execPath, ['--import', TSX_LOADER, join(ROOT, 'server', file), ...args]]
 }
