@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // a condition a poll waits for gets as long as a locator's wait (Playwright's 30 s): one
+    // round trip to a page on a loaded machine may take most of the default 1 s
+    expect: { poll: { timeout: 30_000 } },
   },
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { dismiss, useApp, type PhonePage } from './harness'
+import { dismiss, settled, useApp, type PhonePage } from './harness'
 
 const NOTICE = '有未提交的内容，是否恢复？'
 
@@ -42,7 +42,7 @@ describe('drafts of the recommendation form', () => {
     await page.locator('.tabs-add').click()
     form = page.locator('[data-screen="client_add"]')
     await form.locator('.add-submit').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await form.getByText(NOTICE).count()).toBe(0)
   })
 
@@ -51,8 +51,12 @@ describe('drafts of the recommendation form', () => {
     const context = page.context()
     const form = await openForm(page)
     await form.locator('.add-name input').fill('半途客户')
-    // past the 500 ms between two writes, then the page is gone without leaving the screen
-    await page.waitForTimeout(700)
+    // once the draft is written (at most every 500 ms), the page is gone without leaving the screen
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some(
+        (k) => k.startsWith('drafts_') && localStorage.getItem(k)?.includes('半途客户'),
+      ),
+    )
     await page.close()
 
     const next = await context.newPage()

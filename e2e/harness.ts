@@ -12,6 +12,7 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { buildServer, ROOT, type ServerOptions } from '../server/app'
+import { diagnose, serverLog, watchPage } from './diagnose'
 
 // E2E_DIST lets parallel runs build into folders of their own
 export const DIST = process.env.E2E_DIST || join(ROOT, 'dist')
@@ -20,6 +21,8 @@ export interface RunningServer {
   /** origin of the server, e.g. http://127.0.0.1:41234 */
   url: string
   app: FastifyInstance
+  /** its last log lines, shortened, for the report of a failed test */
+  log: string[]
   stop(): Promise<void>
 }
 
@@ -29,7 +32,14 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build)`)
   }
-  const app = await buildServer({ dataDir: ':memory:', demo: true, distDir, ...opts })
+  const log = serverLog(opts.logStream)
+  const app = await buildServer({
+    dataDir: ':memory:',
+    demo: true,
+    distDir,
+    ...opts,
+    logStream: log,
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   const stop = async () => {
@@ -38,7 +48,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
     app.server.closeAllConnections()
     await closing
   }
-  return { url: `http://127.0.0.1:${port}`, app, stop }
+  return { url: `http://127.0.0.1:${port}`, app, log: log.lines, stop }
 }
 
 const FLAGS = [
@@ -141,6 +151,7 @@ export async function newPhonePage(
     if (msg.type() === 'error' && msg.text().includes('Content Security Policy'))
       violations.push(msg.text())
   })
+  watchPage(page)
   opened.push(page)
   return page
 }
@@ -339,8 +350,10 @@ export function useApp(
       server = await start()
     })
   }
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     const done = pages.splice(0)
+    if (task.result?.state === 'fail')
+      await diagnose(task.file.name, task.name, done, server?.log ?? [])
     await Promise.all(done.map((p) => p.context().close()))
     if (perTest) await server?.stop()
     expect(done.flatMap((p) => p.uncaught)).toEqual([])

@@ -95,7 +95,7 @@ describe('a new build', () => {
     const failures: string[] = []
 
     const one = await start(context, failures)
-    await expect.poll(() => states(versions), { timeout: 15_000 }).toEqual(['activated'])
+    await expect.poll(() => states(versions)).toEqual(['activated'])
     await one.close()
 
     deploy(next)
@@ -110,7 +110,7 @@ describe('a new build', () => {
     await two.locator('[data-screen="register"]').waitFor()
     await two.close()
 
-    await expect.poll(() => states(versions), { timeout: 10_000 }).toEqual(['activated'])
+    await expect.poll(() => states(versions)).toEqual(['activated'])
     const three = await start(context, failures)
     expect(await build_(three)).toBe('next')
     expect(await notice(three).count()).toBe(0)
@@ -125,7 +125,7 @@ describe('a new build', () => {
     watchFailures(page, failures)
     await skipGuide(page)
     await page.goto('/')
-    await expect.poll(() => states(versions), { timeout: 15_000 }).toEqual(['activated'])
+    await expect.poll(() => states(versions)).toEqual(['activated'])
 
     deploy(next)
     await page.reload()

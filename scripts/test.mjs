@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { testCounts } from './testCounts.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -20,12 +21,6 @@ function run(name, cmd, args, env = {}) {
   const ok = r.status === 0
   stages.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) })
   return ok
-}
-
-function counts(file) {
-  if (!existsSync(file)) return null
-  const j = JSON.parse(readFileSync(file, 'utf8'))
-  return { passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 }
 }
 
 run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
@@ -77,23 +72,41 @@ if (!chromiumPath) {
 
 let passed = 0
 let failed = 0
+const failures = []
+const slowest = []
 for (const [stage, file] of [
   ['unit and server tests', unitJson],
   ['browser tests', e2eJson],
 ]) {
-  const c = counts(file)
+  const c = existsSync(file) ? testCounts(JSON.parse(readFileSync(file, 'utf8')), root) : null
   const s = stages.find((x) => x.name === stage)
   if (c) {
     passed += c.passed
     failed += c.failed
-    // a runner that failed without a failing test (a file that did not load) still counts once
-    if (s && !s.ok && c.failed === 0) failed += 1
-  } else if (s) failed += 1
+    failures.push(...c.failures)
+    slowest.push(
+      `${stage}: ${c.slowest.map((t) => `${(t.ms / 1000).toFixed(1)} s ${t.name}`).join('; ')}`,
+    )
+    // a runner that failed without a failing test or file (an unhandled error) still counts once
+    if (s && !s.ok && c.failed === 0) {
+      failed += 1
+      failures.push(`${stage}: the runner failed, see its output above`)
+    }
+  } else if (s) {
+    failed += 1
+    failures.push(`${stage}: no results were written, see its output above`)
+  }
 }
 for (const s of stages)
-  if (!s.ok && !['unit and server tests', 'browser tests'].includes(s.name)) failed += 1
+  if (!s.ok && !['unit and server tests', 'browser tests'].includes(s.name)) {
+    failed += 1
+    failures.push(s.name)
+  }
 
 console.log('\n=== summary')
+// the slowest tests, to see a test creep towards its time-out before it reaches it
+for (const line of slowest) console.log(`slowest, ${line}`)
 for (const s of stages) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s)`)
+for (const f of failures) console.log(`failed: ${f}`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(stages.every((s) => s.ok) ? 0 : 1)

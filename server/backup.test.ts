@@ -5,11 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT } from './app'
 import { backupDatabase } from './backup'
 import { DEMO_BROKER } from './seed/core'
 import { openStore } from './store'
-import { testServer, type TestServer } from './testing'
+import { serverCommand, testServer, type TestServer } from './testing'
 
 const run = promisify(execFile)
 const ADD = '/pro/client_clientAdd.jspx'
@@ -18,7 +17,7 @@ const data = join(dir, 'data')
 
 /** The operator command line as an operator types it, in a process of its own. */
 const operator = (...argv: string[]) =>
-  run(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'operator.ts'), ...argv], {
+  run(...serverCommand('operator.ts', ...argv), {
     cwd: dir,
     env: { ...process.env, DATA_DIR: data, APP_MODE: 'demo' },
   })

@@ -11,7 +11,14 @@ import { CLIENT_MSG, PAGE_SIZE, RULE_PARAGRAPHS } from './routes/client'
 import { SEED_CLIENTS } from './seed/client'
 import { seeds } from './seed/index'
 import { openStore, runSeeds } from './store'
-import { testServer, twoBrokers, type Agent, type Fields, type TestServer } from './testing'
+import {
+  serverCommand,
+  testServer,
+  twoBrokers,
+  type Agent,
+  type Fields,
+  type TestServer,
+} from './testing'
 
 const LIST = '/pro/client_clientList.jspx'
 const COUNT = '/pro/client_recordCount.jspx'
@@ -327,11 +334,10 @@ it('advances a record from the shell against the data directory, with its log an
     seeded.close()
 
     const operator = (...args: string[]) =>
-      promisify(execFile)(
-        join(ROOT, 'node_modules', '.bin', 'tsx'),
-        [join(ROOT, 'server', 'operator.ts'), ...args],
-        { cwd: ROOT, env: { ...process.env, DATA_DIR: dir } },
-      )
+      promisify(execFile)(...serverCommand('operator.ts', ...args), {
+        cwd: ROOT,
+        env: { ...process.env, DATA_DIR: dir },
+      })
     expect((await operator('advance', String(id), '5')).stdout).toBe(`record ${id}: state 5\n`)
     await expect(operator('advance', String(id), '5')).rejects.toMatchObject({ code: 1 })
     await expect(operator('advance', String(id))).rejects.toMatchObject({ code: 2 })
