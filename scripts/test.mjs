@@ -85,7 +85,8 @@ for (const [stage, file] of [
     failed += c.failed
     failures.push(...c.failures)
     slowest.push(
-      `${stage}: ${c.slowest.map((t) => `${(t.ms / 1000).toFixed(1)} s ${t.name}`).join('; ')}`,
+      `slowest ${stage}:`,
+      ...c.slowest.map((t) => `  ${(t.ms / 1000).toFixed(1)} s ${t.name}`),
     )
     // a runner that failed without a failing test or file (an unhandled error) still counts once
     if (s && !s.ok && c.failed === 0) {
@@ -105,7 +106,7 @@ for (const s of stages)
 
 console.log('\n=== summary')
 // the slowest tests, to see a test creep towards its time-out before it reaches it
-for (const line of slowest) console.log(`slowest, ${line}`)
+for (const line of slowest) console.log(line)
 for (const s of stages) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name} (${s.seconds} s)`)
 for (const f of failures) console.log(`failed: ${f}`)
 console.log(`${passed} passed, ${failed} failed`)

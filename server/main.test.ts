@@ -137,14 +137,22 @@ describe('server process', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
-    const address = await new Promise<string>((res, rej) => {
-      child!.stdout!.on('data', (b: Buffer) => {
-        out += b.toString()
-        const m = /Check codes: .* at (http:\/\/127\.0\.0\.1:\d+)\/demo\/outbox/.exec(out)
-        if (m) res(m[1]!)
+    child.stdout!.on('data', (b: Buffer) => (out += b.toString()))
+    /** The first match of `re` in what the server printed, as soon as it is printed. */
+    const printed = (re: RegExp) =>
+      new Promise<RegExpExecArray>((res, rej) => {
+        const look = () => {
+          const m = re.exec(out)
+          if (m) res(m)
+          return m
+        }
+        if (look()) return
+        child!.stdout!.on('data', look)
+        child!.once('exit', (code) => rej(new Error(`server exited with ${code}: ${out}`)))
       })
-      child!.once('exit', (code) => rej(new Error(`server exited with ${code}: ${out}`)))
-    })
+    const address = (
+      await printed(/Check codes: .* at (http:\/\/127\.0\.0\.1:\d+)\/demo\/outbox/)
+    )[1]!
     expect(out).toContain(`Demo broker: ${DEMO_BROKER.telphone}`)
     expect(existsSync(join(data, 'broker.db'))).toBe(true)
 
@@ -160,7 +168,7 @@ describe('server process', () => {
     ).json()
     expect(outbox.list[0].code).toMatch(/^\d{6}$/)
     // the demo gateway logs every code it sends (the line may reach the pipe a little later)
-    await expect.poll(() => out).toContain(outbox.list[0].code)
+    await printed(new RegExp(outbox.list[0].code))
 
     const exited = new Promise((res) => child!.once('exit', res))
     child.kill('SIGTERM')

@@ -13,7 +13,7 @@ interface Received {
 }
 
 // a local stand-in for the gateway: answers each request with the next scripted status
-// (or holds it past the time-out with 'hang'), and records what it got
+// (or never, with 'hang'), and records what it got
 let script: (number | 'hang')[] = []
 const received: Received[] = []
 let gateway: Server
@@ -25,7 +25,8 @@ beforeAll(async () => {
     req.on('end', () => {
       received.push({ headers: req.headers, body: JSON.parse(text) })
       const next = script.shift() ?? 200
-      if (next === 'hang') return void setTimeout(() => res.end('{}'), 1500)
+      // the client's time-out closes the connection
+      if (next === 'hang') return
       res.writeHead(next, { 'content-type': 'application/json' }).end('{"ok":true}')
     })
   })
@@ -35,7 +36,8 @@ beforeAll(async () => {
     url: `http://127.0.0.1:${port}/sms/send`,
     token: 'gw-secret-token',
     templateId: 'SMS_CODE_1',
-    timeoutMs: 2000,
+    // only the cases of a gateway that never answers wait for a time-out
+    timeoutMs: 10_000,
   }
 })
 afterAll(() => new Promise((r) => gateway.close(r)))
@@ -45,10 +47,11 @@ beforeEach(() => {
 })
 
 const noWait = async () => {}
-// a short time-out for the cases that hold the reply past it
+// a short time-out for the cases that hold a reply back; it still leaves the answered
+// attempt of such a case a second on a loaded machine
 let hasty: SmsSettings
 beforeAll(() => {
-  hasty = { ...settings, timeoutMs: 300 }
+  hasty = { ...settings, timeoutMs: 1000 }
 })
 
 describe('HTTP SMS gateway', () => {
@@ -70,7 +73,7 @@ describe('HTTP SMS gateway', () => {
     ['a time-out', 'hang' as const],
   ])('retries once after %s under the same idempotency key', async (_case, first) => {
     script = [first, 200]
-    await httpGateway(hasty, noWait).sendCode('13800000000', '111111')
+    await httpGateway(first === 'hang' ? hasty : settings, noWait).sendCode('13800000000', '111111')
     expect(received).toHaveLength(2)
     const keys = received.map((r) => r.headers['idempotency-key'])
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
@@ -83,7 +86,11 @@ describe('HTTP SMS gateway', () => {
     ['a refusal, without a retry', [400], /answered 400/],
   ] as const)('rejects after %s, naming neither code nor token', async (_case, statuses, msg) => {
     script = [...statuses]
-    const sent = httpGateway(hasty, noWait).sendCode('13800000000', '654321')
+    const gateway = httpGateway(
+      (statuses as readonly unknown[]).includes('hang') ? hasty : settings,
+      noWait,
+    )
+    const sent = gateway.sendCode('13800000000', '654321')
     await expect(sent).rejects.toThrow(msg)
     const err = await sent.catch((e: unknown) => e)
     expect(err).toBeInstanceOf(SmsError)
