@@ -1,21 +1,42 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { announce } from './scripts/announce.ts'
 import { iconFont } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
+import { startChunks } from './scripts/startChunks.ts'
 
+// the first screens' code in a few files: login, the tab container with home, and what they share
+const starts = startChunks({
+  login: ['/my/login.vue'],
+  home: ['/core/tabs.vue', '/core/tab-home.vue'],
+})
+// each kit component from its own folder rather than the kit's index, so that the module graph
+// (and the start chunks above) see which screen uses which component
+const vantParts = (): ComponentResolver => {
+  const kit = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = kit.resolve(name)
+      const dir = found?.sideEffects?.toString().replace(/\/style\/index$/, '')
+      return found && name.startsWith('Van') && dir ? { ...found, from: dir } : found
+    },
+  }
+}
 const at = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // the back end's paths on the page's origin: never answered by the service worker
 const BACK_END = /^\/(pro|mem|qla3|esf|download|upload|ag|demo)\//
 
 export default defineConfig({
   plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // every component here and in the kit is written with setup(): the options API's code stays out
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [vantParts()], dts: 'components.d.ts' }),
     iconFont([at('./src'), at('./node_modules/vant/es')]),
     VitePWA({
       strategies: 'generateSW',
@@ -66,7 +87,18 @@ export default defineConfig({
     // a first start shows the login screen
     announce(['/login.vue']),
     precompress(),
+    starts.plugin,
   ],
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'index', tags: ['$initial'], priority: 1 }, starts.group],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 })

@@ -8,6 +8,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -41,7 +42,8 @@ export function announce(layouts: string[], files: string[] = ['settings.json'])
         if (entry) walk(entry.fileName, inPage)
         const js = new Set<string>()
         for (const layout of layouts) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(layout))
+          // a layout may share its chunk with others (the start chunks)
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(layout)))
           if (!chunk) throw new Error(`announce: no chunk for the layout ${layout}`)
           walk(chunk.fileName, js)
         }

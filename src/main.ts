@@ -122,9 +122,11 @@ function offerUpdate(update: () => Promise<void>): void {
 }
 
 async function start() {
+  // asked for first: the settings wait in no queue behind the screen's code
+  const body = readSettings()
   preloadFirstScreen()
   const el = document.getElementById('app')!
-  const settings = checkedSettings(el, await readSettings())
+  const settings = checkedSettings(el, await body)
   // nothing is sent when a host is wrong: no platform, no runtime, no request
   if (settings === null) return
   // the shell's page has an origin of its own, where no back end answers
@@ -147,12 +149,13 @@ async function start() {
       now: new Date(),
       navigation: startNavigation,
     })
+    // the first screen's requests leave before the views are built, not after
+    runtime.nav.navigateUrl('')
     createApp({ render: () => h(AppRoot, { runtime }) }).mount(el)
     // a page kept for the back-forward cache comes back alive, so only a real unload stops the run
     window.addEventListener('pagehide', (e) => {
       if (!e.persisted) runtime.stop()
     })
-    runtime.nav.navigateUrl('')
     prefetchWhenIdle(runtime)
   }
 
