@@ -9,6 +9,7 @@ import { announce } from './scripts/announce.ts'
 import { iconFont } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 import { startChunks } from './scripts/startChunks.ts'
+import { barMeasure } from './scripts/barMeasure.ts'
 
 // the first screens' code in a few files: login, the tab container with home, and what they share
 const starts = startChunks({
@@ -37,6 +38,7 @@ export default defineConfig({
     // every component here and in the kit is written with setup(): the options API's code stays out
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [vantParts()], dts: 'components.d.ts' }),
+    barMeasure(),
     iconFont([at('./src'), at('./node_modules/vant/es')]),
     VitePWA({
       strategies: 'generateSW',
@@ -76,9 +78,10 @@ export default defineConfig({
         navigateFallbackDenylist: [BACK_END],
         runtimeCaching: [
           {
-            // served at once, refreshed behind: a changed copy takes effect at the next start
+            // the app starts with the copy it kept and asks for the file behind (readSettings):
+            // that asking goes to the network, and this copy answers only without one
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.json',
-            handler: 'StaleWhileRevalidate',
+            handler: 'NetworkFirst',
             options: { cacheName: 'settings', cacheableResponse: { statuses: [200] } },
           },
         ],

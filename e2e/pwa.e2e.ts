@@ -5,6 +5,7 @@ import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { expectAccessible } from './axe'
+import { KEPT_SETTINGS } from '../src/platform/browser/readSettings'
 import { useApp } from './harness'
 
 // the server reads this settings file at every request: tests change it between starts
@@ -35,11 +36,13 @@ async function controlled(page: Page): Promise<void> {
     .toBe(true)
 }
 
-/** The settings text the app got at this start. */
+/** The hotline the app shows at this start: the settings it started with. */
 async function startWithSettings(page: Page, start: () => Promise<unknown>): Promise<string> {
-  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/settings.json')
   await start()
-  return JSON.parse(await (await reply).text()).hotline as string
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  const value = screen(page, 'tab.my').locator('.my-hotline .van-cell__value')
+  await value.waitFor()
+  return (await value.innerText()).replace(/\D/g, '')
 }
 
 describe('installable web app', () => {
@@ -105,25 +108,21 @@ describe('installable web app', () => {
     expect(broken).toEqual([])
   })
 
-  it('answers settings from its cache at once, and a changed copy takes effect at the next start', async () => {
+  it('starts with the settings it kept, and a changed copy takes effect at the next start', async () => {
     writeSettings('400-000-0001')
     const page = await app.phone({ context: { serviceWorkers: 'allow' } })
     const first = await startWithSettings(page, () => page.goto('/'))
+    await expectAccessible(page, 'my page')
     await controlled(page)
     writeSettings('400-000-0002')
     const second = await startWithSettings(page, () => page.reload())
-    // the copy behind is refreshed while the app runs on the one it had
+    // the copy is fetched again behind while the app runs on the one it had
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const r = await (await caches.open('settings')).match('/settings.json')
-            return r ? ((await r.json()) as { hotline: string }).hotline : null
-          }),
-        { timeout: 5000 },
-      )
-      .toBe('400-000-0002')
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT_SETTINGS), {
+        timeout: 5000,
+      })
+      .toContain('400-000-0002')
     const third = await startWithSettings(page, () => page.reload())
-    expect([first, second, third]).toEqual(['400-000-0001', '400-000-0001', '400-000-0002'])
+    expect([first, second, third]).toEqual(['4000000001', '4000000001', '4000000002'])
   })
 })

@@ -7,22 +7,13 @@ import { fetchTransport } from './platform/fetchTransport'
 import type { Transport } from './core/transport'
 import { launchGate } from './launch/launchGate'
 import { BrowserPlatform, browserUi } from './platform/browser'
+import { readSettings } from './platform/browser/readSettings'
 import { watchUpdates } from './platform/browser/watchUpdates'
 import type { ContactEntry, Platform } from './platform/types'
 import { startNavigation } from './router/start'
 import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
 import UpdateNotice from './templates/UpdateNotice.vue'
-
-// no file (or no answer) means the build defaults
-async function readSettings(): Promise<string | null> {
-  try {
-    const res = await fetch('settings.json', { cache: 'no-cache' })
-    return res.ok ? await res.text() : null
-  } catch {
-    return null
-  }
-}
 
 /** The visible stop of a start whose settings would send requests to the wrong place. */
 function showStartError(el: HTMLElement, errors: SettingError[]): void {
