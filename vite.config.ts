@@ -11,11 +11,9 @@ import { precompress } from './scripts/precompress.ts'
 import { startChunks } from './scripts/startChunks.ts'
 import { barMeasure } from './scripts/barMeasure.ts'
 
-// the first screens' code in a few files: login, the tab container with home, and what they share
-const starts = startChunks({
-  login: ['/my/login.vue'],
-  home: ['/core/tabs.vue', '/core/tab-home.vue'],
-})
+// the first screens' code in one file (and one style sheet): login, the tab container and home,
+// so that a start, signed in or not, reads a couple of files beside the entry and signing in none
+const starts = startChunks({ first: ['/my/login.vue', '/core/tabs.vue', '/core/tab-home.vue'] })
 // each kit component from its own folder rather than the kit's index, so that the module graph
 // (and the start chunks above) see which screen uses which component
 const vantParts = (): ComponentResolver => {
