@@ -42,16 +42,19 @@ describe('client book', () => {
     })
     rt.nav.navigate('client_list')
     const book = ctrlOf<typeof clientListCtrl>(rt)
+    expect(book.state.empty).toBe(false)
     await flush()
     expect([book.state.letters.length, book.state.shown.length, book.anchorFor('A')]).toEqual([
       27,
       0,
       null,
     ])
+    expect(book.state.empty).toBe(true)
     book.open({ clientid: 2, realname: '安娜', usermobile: '139****0001', py: 'anna' })
     rt.nav.back()
     await flush()
     expect(book.state.shown.map((g) => g.letter)).toEqual(['A', '.'])
+    expect(book.state.empty).toBe(false)
     expect([book.anchorFor('.'), book.anchorFor('B')]).toEqual(['clientlist_.', null])
   })
 

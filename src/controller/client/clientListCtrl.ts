@@ -16,8 +16,13 @@ export function clientListCtrl(ctx: Ctx) {
   const state = reactive({
     groups: groupClients([]) as ClientGroup[],
     letters: GROUP_LETTERS,
+    loaded: false,
     get shown(): ClientGroup[] {
       return this.groups.filter((g) => g.clientlist.length > 0)
+    },
+    /** a reply said there are no clients: the book says so instead of staying blank */
+    get empty(): boolean {
+      return this.loaded && this.shown.length === 0
     },
   })
   return {
@@ -25,6 +30,7 @@ export function clientListCtrl(ctx: Ctx) {
     created() {
       ctx.on('client.clientlist.loaded', () => {
         state.groups = client.getClientList() ?? groupClients([])
+        state.loaded = true
       })
     },
     beforeEnter() {
