@@ -15,6 +15,8 @@ type Loose = any
 
 export interface ScreenAction {
   screen: string
+  /** the action is the opening itself: its requests fail from the start */
+  opening?: boolean
   params?: Record<string, unknown>
   action: string
   /** drives the action on the shown screen's controller (it may fill a form first) */
@@ -22,8 +24,8 @@ export interface ScreenAction {
   shows: FailureDisplay
   /** where no reply came at all, when that shows otherwise (an upload's own failure) */
   noReply?: FailureDisplay
-  /** the path whose request the action sends */
-  sends: string
+  /** the path whose request the action sends; an opening sends several */
+  sends?: string
 }
 
 const P = {
@@ -122,6 +124,23 @@ const ticked = (c: Loose) => {
 const withArea = (c: Loose) =>
   c.attachArea({ hasContent: () => false, canvas: () => null, clear: () => {} })
 const LIST_RETRY = '加载失败，点击重试'
+
+// screens that send nothing when they open, or that only route
+const SILENT_OPENINGS = ['init', 'tab', 'my_calculator', 'my_aboutus', 'registeragreement']
+// the opening's endless list asks for its first page
+const LISTED_OPENINGS = ['client_recordlist', 'gpfy_index']
+
+/** The opening of every screen that sends a request. */
+export const openings = (names: string[]): ScreenAction[] =>
+  names
+    .filter((screen) => !SILENT_OPENINGS.includes(screen))
+    .map((screen) => ({
+      screen,
+      opening: true,
+      action: 'opening',
+      run: () => {},
+      shows: LISTED_OPENINGS.includes(screen) ? LIST_RETRY : 'as it was',
+    }))
 
 /** Every action of every screen that sends a request, with its failure display. */
 export const SCREEN_ACTIONS: ScreenAction[] = [

@@ -53,6 +53,16 @@ describe('record detail', () => {
     ])
   })
 
+  it('skips log entries that are no object, which would break the timeline', async () => {
+    const { rt, d } = await openDetail({
+      flag: true,
+      list: [null, 3, log(['推介成功', 1]).list[0]],
+    })
+    expect(() => d.state.rows).not.toThrow()
+    expect([d.state.screenState, d.state.rows[0]!.label]).toEqual([1, '推介成功'])
+    expect(rt.nav.currentName).toBe('client_recorddetail')
+  })
+
   it('shows a refusal alone: one entry, no step rows, no bar, and the site call', async () => {
     const { d } = await openDetail(log(['推荐无效', -99], ['提交推介', 0]))
     expect([d.state.screenState, d.state.bar, d.state.showSite]).toEqual([99, null, true])

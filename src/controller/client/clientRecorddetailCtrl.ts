@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { RecordLogEntry } from '../../service/client'
+import { objectsOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import { detailState, INVALID_STATE, stepRows, timelineEntries } from './detailState'
 import { isHidden, text } from './recordRow'
@@ -70,8 +71,8 @@ export function clientRecorddetailCtrl(
     qr: qr.state,
     created() {
       ctx.on('client.recorddetail.loaded', () => {
-        const list = client.getRecordDetail()?.list
-        const found = detailState(Array.isArray(list) ? list : [])
+        // a log entry that is no object (null, a number) is no step either
+        const found = detailState(objectsOf<RecordLogEntry>(client.getRecordDetail()?.list))
         state.screenState = found.state
         state.log = found.log
       })
