@@ -118,6 +118,11 @@ describe('Navigator', () => {
       { followtype: 0, title: '' },
       { followtype: 0, title: '' },
     ],
+    // a member of a hostile reply handed on as it came: no "[object Object]" as a title
+    [
+      { followtype: [12], title: { a: 1 } },
+      { followtype: 12, title: '' },
+    ],
   ])('gives %o the types of the defaults: %o', (given, params) => {
     const { nav } = setup()
     nav.navigate('message_list', given)

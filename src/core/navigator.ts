@@ -517,7 +517,8 @@ export function applyDefaults(
 // a parameter takes its default's type, so that controllers read texts and numbers as declared
 function asDefault(def: ScreenParam, v: unknown): ScreenParam {
   if (v === undefined || v === null) return def
-  if (typeof def === 'string') return String(v)
+  // an object is no text: it would read "[object Object]"
+  if (typeof def === 'string') return typeof v === 'object' ? def : String(v)
   const n = typeof v === 'number' ? v : v === '' ? NaN : Number(v)
   return Number.isFinite(n) ? n : def
 }

@@ -4,7 +4,15 @@ import type { TransportRequest, TransportResponse } from '../core/transport'
 import { flush, ScriptedBackend } from '../testing/backend'
 import { check, replyLike } from '../testing/properties'
 import { openings, SCREEN_ACTIONS, type ScreenAction } from '../testing/screenActions'
-import { bodyFailure, drive, FAILURES, PENDING, usable, type Driven } from '../testing/screenSweep'
+import {
+  bodyFailure,
+  drive,
+  FAILURES,
+  HOSTILE,
+  PENDING,
+  usable,
+  type Driven,
+} from '../testing/screenSweep'
 import { createTestRuntime } from '../testing/runtime'
 import { screens } from './index'
 
@@ -18,26 +26,6 @@ class HostileBackend extends ScriptedBackend {
     return Promise.resolve(this.respond())
   }
 }
-
-const DEEP = 3000
-const HOSTILE: Array<[string, string]> = [
-  ['empty', ''],
-  ['not JSON', 'flag=true'],
-  ['an HTML error page', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
-  ['truncated JSON', '{"flag":true,"list":[{"id":1},{"id"'],
-  ['flag and msg of wrong types', '{"flag":"false","msg":{"text":"x"},"list":"[]"}'],
-  ['msg a number, flag a list', '{"flag":[1],"msg":404,"isover":"no"}'],
-  ['list not an array', '{"flag":true,"list":{"0":{"id":1}},"isover":false}'],
-  ['list holding null', '{"flag":true,"list":[null,1,"x",[],{"list":null}],"isover":true}'],
-  ['a list reply holding null', '[null,{"flag":true},3]'],
-  ['10 MB', `{"flag":true,"msg":"${'长'.repeat(5_000_000)}","list":[]}`],
-  ['deep nesting', `{"flag":true,"list":${'['.repeat(DEEP)}${']'.repeat(DEEP)}}`],
-  ['deep maps', `${'{"a":'.repeat(DEEP)}1${'}'.repeat(DEEP)}`],
-  [
-    '__proto__ members',
-    '{"__proto__":{"polluted":1,"flag":true},"flag":true,"list":[{"__proto__":{"polluted":1}}],"constructor":{"prototype":{"polluted":1}}}',
-  ],
-]
 
 // a bad reply may leave a screen empty or silent; it must never put junk in front of the broker
 const junk = /\[object |undefined|null|NaN/

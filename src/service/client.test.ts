@@ -40,6 +40,19 @@ describe('ClientFactory', () => {
     expect(g[22]!.clientlist.map((c) => c.clientid)).toEqual([2, 1])
   })
 
+  it('leaves out entries that are no client, and shows no name or number of another type', () => {
+    const g = groupClients([
+      null,
+      3,
+      'x',
+      [],
+      { clientid: 1, realname: {}, usermobile: 139, py: 'a' },
+    ])
+    expect(g.flatMap((x) => x.clientlist)).toMatchObject([
+      { clientid: 1, realname: '', usermobile: '139' },
+    ])
+  })
+
   it("sends exactly the caller's record, then announces the list before the scroll completion", async () => {
     const rt = start()
     rt.backend.on(RECORDS, { list: [], isover: true }).on(DETAIL, { list: [] })

@@ -1,5 +1,6 @@
 import type { Reply } from '../core/client'
 import type { ParamMap } from '../core/encode'
+import { objectsOf, textOf } from '../core/fields'
 import { brokerMobile, deviceId, uuidQuery, type ServiceDeps } from './deps'
 
 export interface ClientEntry {
@@ -91,10 +92,12 @@ export const GROUP_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '.']
 export function groupClients(list: unknown): ClientGroup[] {
   const groups: ClientGroup[] = GROUP_LETTERS.map((letter) => ({ letter, clientlist: [] }))
   const last = groups[groups.length - 1]!
-  for (const c of Array.isArray(list) ? (list as ClientEntry[]) : []) {
-    const initial = (typeof c?.py === 'string' ? c.py.charAt(0) : '').toUpperCase()
+  // an entry that is no object (null, a number) is no client the book could show
+  for (const c of objectsOf<ClientEntry>(list)) {
+    const initial = (typeof c.py === 'string' ? c.py.charAt(0) : '').toUpperCase()
     const group = initial === '' ? last : (groups.find((g) => g.letter === initial) ?? last)
-    group.clientlist.push(c)
+    // the book shows name and number as they are: a member of another type shows as nothing
+    group.clientlist.push({ ...c, realname: textOf(c.realname), usermobile: textOf(c.usermobile) })
   }
   return groups
 }

@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import fc from 'fast-check'
+import Vant from 'vant'
+import { h, nextTick, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screens } from '../router'
+import { check, replyLike } from '../testing/properties'
+import { openings, SCREEN_ACTIONS, type ScreenAction } from '../testing/screenActions'
+import { bodyFailure, drive, FAILURES, HOSTILE, usable, type Failure } from '../testing/screenSweep'
 import { layoutOf } from './layouts'
 
 // as ScreenView renders it: inside a parent
@@ -43,4 +49,55 @@ describe('screen layouts', () => {
     expect([loader.mock.calls.length, errors.length]).toEqual([4, 1])
     warn.mockRestore()
   })
+})
+
+// a layout binds what its controller holds: hostile replies must not break its rendering
+describe('every screen layout under hostile replies', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const CASES = [...openings(screens.map((s) => s.name)), ...SCREEN_ACTIONS]
+  // the bodies the client takes as replies, and one failure, which leaves each screen waiting
+  const TAKEN = HOSTILE.filter(([, body]) => usable(200, body))
+
+  async function rendered(a: ScreenAction, failure: Failure) {
+    const d = await drive(a, failure)
+    const errors: unknown[] = []
+    const decl = screens.find((s) => s.name === d.rt.nav.currentName)
+    if (!decl?.layout) return { errors, text: '' }
+    const layout = ((await decl.layout()) as { default: Component }).default
+    const w = mount(layout, {
+      props: { ctrl: d.rt.nav.current!.ctrl },
+      attachTo: document.body,
+      global: { plugins: [Vant], config: { errorHandler: (e) => void errors.push(e) } },
+    })
+    await nextTick()
+    await nextTick()
+    const text = w.text()
+    w.unmount()
+    return { errors, text }
+  }
+
+  it.each([...TAKEN, ['a time-out', null] as const])(
+    '%s: every screen renders, with no junk',
+    async (_case, body) => {
+      const failure = body === null ? FAILURES.find(([k]) => k === 'a time-out')![1] : null
+      for (const a of CASES) {
+        const r = await rendered(a, failure ?? bodyFailure(200, body!))
+        expect(r.errors, `${a.screen} ${a.action}`).toEqual([])
+        expect(r.text, `${a.screen} ${a.action}`).not.toMatch(/\[object |undefined|NaN/)
+      }
+    },
+    120_000,
+  )
+
+  it('every screen renders property-generated replies', async () => {
+    await check(
+      'layouts under generated replies',
+      fc.asyncProperty(fc.constantFrom(...CASES), replyLike, async (a, body) => {
+        const r = await rendered(a, bodyFailure(200, body))
+        expect(r.errors).toEqual([])
+      }),
+    )
+  }, 300_000)
 })

@@ -14,6 +14,31 @@ const hang: Answer = (req) =>
     req.signal.addEventListener('abort', () => reject(new Error('aborted'))),
   )
 
+const DEEP = 3000
+/** Bodies a broken back end, proxy or network may deliver. */
+export const HOSTILE: Array<[string, string]> = [
+  ['empty', ''],
+  ['not JSON', 'flag=true'],
+  ['an HTML error page', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+  ['truncated JSON', '{"flag":true,"list":[{"id":1},{"id"'],
+  ['flag and msg of wrong types', '{"flag":"false","msg":{"text":"x"},"list":"[]"}'],
+  ['msg a number, flag a list', '{"flag":[1],"msg":404,"isover":"no"}'],
+  ['list not an array', '{"flag":true,"list":{"0":{"id":1}},"isover":false}'],
+  [
+    'list items with members of wrong types',
+    '{"flag":true,"list":[{"title":1,"name":null,"addtime":{},"stateValue":[],"state":"x","url":5,"logo":null,"propertyname":7,"realname":{},"clientid":null,"gpfyid":[],"linktype":"12"}],"isover":0}',
+  ],
+  ['list holding null', '{"flag":true,"list":[null,1,"x",[],{"list":null}],"isover":true}'],
+  ['a list reply holding null', '[null,{"flag":true},3]'],
+  ['10 MB', `{"flag":true,"msg":"${'长'.repeat(5_000_000)}","list":[]}`],
+  ['deep nesting', `{"flag":true,"list":${'['.repeat(DEEP)}${']'.repeat(DEEP)}}`],
+  ['deep maps', `${'{"a":'.repeat(DEEP)}1${'}'.repeat(DEEP)}`],
+  [
+    '__proto__ members',
+    '{"__proto__":{"polluted":1,"flag":true},"flag":true,"list":[{"__proto__":{"polluted":1}}],"constructor":{"prototype":{"polluted":1}}}',
+  ],
+]
+
 /** How a request fails; an upload, a transfer of its own, fails the same way. */
 export interface Failure {
   answer: Answer

@@ -34,6 +34,13 @@ describe('record rows', () => {
       '带看已过期',
       ['recommend', 'again'],
     ],
+    [
+      'members of other types than text',
+      { state: 1, propertyname: { a: 1 }, stateValue: ['x'] },
+      '未推介项目',
+      '',
+      ['recommend', 'visit'],
+    ],
   ])('%s', (_case, over, place, stateText, actions) => {
     expect(recordRow(rec(over as Partial<RecommendRecord>))).toMatchObject({
       place,

@@ -1,3 +1,4 @@
+import { textOf } from '../../core/fields'
 import type { RecommendRecord } from '../../service/client'
 
 /** A record state as the screens compare it: a whole number, NaN when the back end sent none. */
@@ -7,7 +8,8 @@ export const HIDDEN_MARK = '****'
 
 export const isHidden = (mobile: unknown): boolean => String(mobile ?? '').includes(HIDDEN_MARK)
 
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+// a member of another type than text or number shows as nothing, never as "[object Object]"
+export const text = textOf
 
 /** The record list's tabs; `state` is what the list request sends. */
 export const RECORD_TABS = [
