@@ -53,8 +53,22 @@ describe('screen layouts', () => {
 
 // a layout binds what its controller holds: hostile replies must not break its rendering
 describe('every screen layout under hostile replies', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // jsdom lays nothing out and has no ResizeObserver; the board's row window asks for one
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
 
   const CASES = [...openings(screens.map((s) => s.name)), ...SCREEN_ACTIONS]
   // the bodies the client takes as replies, and one failure, which leaves each screen waiting
