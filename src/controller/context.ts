@@ -4,8 +4,7 @@ import type { AppContext } from '../core/app'
 import type { Progress } from '../core/backrule'
 import type { EventBus } from '../core/bus'
 import type { ScreenContext, ScreenParams } from '../core/navigator'
-import type { Timers } from '../core/timers'
-import type { Platform } from '../platform/types'
+import type { Platform, Timers } from '../platform/types'
 import type { Services } from '../service'
 
 /** What a screen controller gets besides its own screen values. */

@@ -1,6 +1,5 @@
 import { reactive, watch } from '@vue/reactivity'
-import type { TimerHandle, Timers } from '../core/timers'
-import type { Platform } from '../platform/types'
+import type { Platform, TimerHandle, Timers } from '../platform/types'
 import type { Draft, DraftFactory, DraftForm } from '../service/DraftFactory'
 
 export const DRAFT_NOTICE = '有未提交的内容，是否恢复？'

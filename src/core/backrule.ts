@@ -1,8 +1,7 @@
 import type { AppContext } from './app'
 import { BACK_PRIORITY_APP, BACK_PRIORITY_PROGRESS, type BackKeys } from './backkey'
 import type { Navigator } from './navigator'
-import type { Platform } from '../platform/types'
-import type { Timers } from './timers'
+import type { Platform, Timers } from '../platform/types'
 
 export const EXIT_NOTICE = '再按一次退出！'
 export const EXIT_WINDOW = 2000

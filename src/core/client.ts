@@ -1,6 +1,5 @@
 import { buildQuery, formEncode, withQuery, type ParamMap } from './encode'
-import type { Timers } from './timers'
-import type { Transport } from './transport'
+import type { Timers, Transport } from '../platform/types'
 
 export type Reply = Record<string, unknown>
 export type ReplyShape = 'object' | 'list'

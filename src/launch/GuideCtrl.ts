@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { Timers } from '../core/timers'
+import type { Timers } from '../platform/types'
 
 export const GUIDE_PAGES = 3
 export const GUIDE_ANIMATION = 600

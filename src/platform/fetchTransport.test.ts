@@ -2,7 +2,7 @@ import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ServiceClient } from '../core/client'
-import type { Transport } from '../core/transport'
+import type { Transport } from './types'
 import {
   FAILURES,
   startHostileServer,

@@ -1,4 +1,4 @@
-import type { Transport } from '../core/transport'
+import type { Transport } from './types'
 
 /** The browser's fetch, with cookies sent and kept by the browser's own store. */
 export function fetchTransport(fetchImpl: typeof fetch = fetch): Transport {

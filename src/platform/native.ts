@@ -3,7 +3,6 @@ import { Style } from '@capacitor/status-bar'
 import { BrowserPlatform } from './browser'
 import { capacitorPlugins, type NativePlugins } from './nativePlugins'
 import { fileEntry, nativeTransport, replyText } from './nativeTransport'
-import type { Transport } from '../core/transport'
 import type {
   ContactEntry,
   Disposer,
@@ -14,6 +13,7 @@ import type {
   PositionFix,
   ShareOutcome,
   ToastOptions,
+  Transport,
   WatchOptions,
 } from './types'
 

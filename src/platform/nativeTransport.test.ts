@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { TransportRequest } from '../core/transport'
+import type { TransportRequest } from './types'
 import { nativeTransport } from './nativeTransport'
 
 const request = (o: Partial<TransportRequest> = {}): TransportRequest => ({

@@ -1,5 +1,5 @@
 import type { HttpOptions } from '@capacitor/core'
-import type { Transport } from '../core/transport'
+import type { Transport } from './types'
 import type { NativePlugins } from './nativePlugins'
 
 /** A form part as the native HTTP layer takes it: text, or a file in Base64. */

@@ -1,4 +1,4 @@
-import type { Timers } from '../core/timers'
+import type { Timers } from './types'
 
 /** The page's own timers. */
 export const realTimers: Timers = {

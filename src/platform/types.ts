@@ -1,5 +1,33 @@
 export type PlatformName = 'Android' | 'iOS' | 'web'
 
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+/** Timers go through one object so that tests can drive them with fake timers. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | undefined): void
+  now(): number
+}
+
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string | Blob | FormData
+  /** aborted when the client gives up on the request */
+  signal: AbortSignal
+}
+
+export interface TransportResponse {
+  status: number
+  body: string
+}
+
+/** Sends one HTTP request; cookies are the transport's business (browser jar, or a test jar). */
+export interface Transport {
+  send(req: TransportRequest): Promise<TransportResponse>
+}
+
 export interface KeyValueStore {
   /** synchronous: reads a copy loaded before the app mounts */
   get(key: string): string | null

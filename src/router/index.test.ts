@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TransportRequest, TransportResponse } from '../core/transport'
+import type { TransportRequest, TransportResponse } from '../platform/types'
 import { flush, ScriptedBackend } from '../testing/backend'
 import { check, replyLike } from '../testing/properties'
 import { openings, SCREEN_ACTIONS, type ScreenAction } from '../testing/screenActions'

@@ -1,6 +1,6 @@
 import { DEFAULT_POSITION, type Point } from '../core/app'
 import { DEFAULT_TIMEOUT } from '../core/client'
-import type { TimerHandle } from '../core/timers'
+import type { TimerHandle } from '../platform/types'
 import type { ServiceDeps } from './deps'
 
 export const WATCH_OPTIONS = { maximumAge: 3000, timeout: 6000, enableHighAccuracy: true }

@@ -3,9 +3,7 @@ import type { EventName } from '../config/events'
 import type { AppContext } from '../core/app'
 import type { EventBus } from '../core/bus'
 import type { ServiceClient } from '../core/client'
-import type { Timers } from '../core/timers'
-import type { Transport } from '../core/transport'
-import type { Platform } from '../platform/types'
+import type { Platform, Timers, Transport } from '../platform/types'
 
 /** What every service is built from. */
 export interface ServiceDeps {

@@ -1,4 +1,4 @@
-import type { Transport, TransportRequest, TransportResponse } from '../core/transport'
+import type { Transport, TransportRequest, TransportResponse } from '../platform/types'
 
 export interface SentRequest {
   method: 'GET' | 'POST'

@@ -1,4 +1,4 @@
-import type { Timers, TimerHandle } from '../../core/timers'
+import type { Timers, TimerHandle } from '../../platform/types'
 
 export const CHECKCODE_LABEL = '获取验证码'
 
