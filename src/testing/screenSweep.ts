@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { TransportRequest, TransportResponse } from '../core/transport'
+import type { TransportRequest, TransportResponse } from '../platform/types'
 import { flush, ScriptedBackend } from './backend'
 import { createTestRuntime } from './runtime'
 import { GOOD_REPLIES, type ScreenAction } from './screenActions'
