@@ -335,8 +335,65 @@ async function tapUntil(page: Page, target: string, shown: string): Promise<[num
   return [tapAt, t]
 }
 
+type TapClock = {
+  __benchTapAt?: number
+  __benchDrawnAt?: number
+  __benchFrame?: () => void
+  __benchDrawn?: () => void
+  scheduler?: { postTask(fn: () => void, opts: { priority: string }): Promise<unknown> }
+}
+
+/**
+ * Taps and gives [tap wall clock, wall clock once the first frame showing `shown` is drawn],
+ * for paths of a few frames: the watcher is in the page before the tap and looks at every
+ * frame, where tapUntil's polling starts only once the driver has sent the tap, a delay as
+ * long as such a path itself.
+ */
+async function tapToFrame(page: Page, target: string, shown: string): Promise<[number, number]> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as TapClock
+    w.__benchTapAt = 0
+    w.__benchDrawnAt = 0
+    if (document.querySelector(selector)?.checkVisibility())
+      throw new Error(`${selector} shows before the tap`)
+    // kept on the page rather than in a named local: the bench's compiler would wrap that
+    // in a helper the page lacks
+    w.__benchFrame = () => {
+      if (!document.querySelector(selector)?.checkVisibility()) {
+        requestAnimationFrame(w.__benchFrame!)
+        return
+      }
+      // a task posted from a frame's callbacks runs once that frame has been drawn; at the
+      // highest priority, so that it runs before what else waits for the main thread
+      w.__benchDrawn = () => (w.__benchDrawnAt = performance.timeOrigin + performance.now())
+      if (w.scheduler) void w.scheduler.postTask(w.__benchDrawn, { priority: 'user-blocking' })
+      else setTimeout(w.__benchDrawn)
+    }
+    requestAnimationFrame(w.__benchFrame)
+  }, shown)
+  await page.locator(target).first().tap({ timeout: STEP_TIMEOUT })
+  const handle = await page.waitForFunction(
+    () => {
+      const alert = document.querySelector('.van-dialog .van-dialog__message')
+      if (alert?.checkVisibility()) return { alert: alert.textContent ?? '' }
+      const w = window as unknown as TapClock
+      return w.__benchDrawnAt ? { tap: w.__benchTapAt ?? 0, t: w.__benchDrawnAt } : false
+    },
+    null,
+    { polling: 'raf', timeout: STEP_TIMEOUT },
+  )
+  const seen = (await handle.jsonValue()) as { tap?: number; t?: number; alert?: string }
+  await handle.dispose()
+  if (seen.alert !== undefined)
+    throw new Error(`the app alerted "${seen.alert}" waiting for ${shown}`)
+  if (!seen.tap) throw new Error(`the tap on ${target} did not reach the page`)
+  return [seen.tap, seen.t!]
+}
+
 // pushed screens are sections, tab screens their own boxes
 const screen = (name: string) => `[data-screen="${name}"]`
+// the screen's layout drawn in it, not only its box (empty while the layout's code loads)
+const drawn = (name: string) => `${screen(name)} > *`
 const HOME_ROW = `${screen('tab.home')} .home-item`
 const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
 
@@ -376,18 +433,18 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const signIn = figures(tHome - tap, rec.window(tap, tHome))
     await page.waitForLoadState('networkidle')
 
-    const [tapMy, tMy] = await tapUntil(page, TAB('我的'), screen('tab.my'))
+    const [tapMy, tMy] = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
     const myFirst = figures(tMy - tapMy, rec.window(tapMy, tMy))
     await page.waitForTimeout(500)
-    await tapUntil(page, TAB('首页'), screen('tab.home'))
+    await tapToFrame(page, TAB('首页'), drawn('tab.home'))
     await page.waitForTimeout(500)
-    const [tapMy2, tMy2] = await tapUntil(page, TAB('我的'), screen('tab.my'))
+    const [tapMy2, tMy2] = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
     const myAgain = figures(tMy2 - tapMy2, rec.window(tapMy2, tMy2))
     await page.waitForTimeout(500)
-    await tapUntil(page, TAB('首页'), screen('tab.home'))
+    await tapToFrame(page, TAB('首页'), drawn('tab.home'))
     await page.waitForTimeout(500)
 
-    const [tapP, tP] = await tapUntil(page, HOME_ROW, screen('property_detail'))
+    const [tapP, tP] = await tapToFrame(page, HOME_ROW, drawn('property_detail'))
     const detail = figures(tP - tapP, rec.window(tapP, tP))
     await page.waitForLoadState('networkidle')
 
@@ -432,10 +489,10 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     const t1 = await shownAt(page, '.bare-row')
     const cold = figures(t1 - t0, rec.window(t0, t1))
     await page.waitForLoadState('networkidle')
-    const [a, b] = await tapUntil(page, '.van-tabbar-item >> nth=1', '.bare-me')
+    const [a, b] = await tapToFrame(page, '.van-tabbar-item >> nth=1', '.bare-me')
     const tab = figures(b - a, rec.window(a, b))
-    await tapUntil(page, '.van-tabbar-item >> nth=0', '.bare-row')
-    const [c, d] = await tapUntil(page, '.bare-row', '.bare-detail')
+    await tapToFrame(page, '.van-tabbar-item >> nth=0', '.bare-row')
+    const [c, d] = await tapToFrame(page, '.bare-row', '.bare-detail')
     const detail = figures(d - c, rec.window(c, d))
     await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const w0 = await navStart(page)
