@@ -290,7 +290,8 @@ export class Navigator<E> {
   private doClearHistory(): void {
     const stack = this.state.stack
     const top = stack[stack.length - 1]
-    if (!top) return
+    // nothing below: the stack is left as it is, so the shown screens are not drawn again
+    if (!top || stack.length === 1) return
     for (const e of stack.slice(0, -1)) this.destroyEntry(e)
     this.state.stack = [top]
   }
@@ -313,8 +314,8 @@ export class Navigator<E> {
       inst = this.create(decl, applyDefaults(decl, {}), top.instance!.scope)
       top.tabs[name] = inst
     }
-    this.state.direction = 'none'
-    this.state.stack = [...this.state.stack]
+    // the entry and its tabs are reactive themselves: the stack stays the same array, so the
+    // screens of the stack are not drawn again for a tab switch
     this.show(inst)
   }
 
