@@ -53,6 +53,8 @@ export interface ScreenDecl<E = unknown> {
   backAlways?: boolean
   /** false for screens that draw their own header */
   navBar?: boolean
+  /** the screens it opens, whose layouts are fetched ahead (`preload`) */
+  next?: readonly string[]
 }
 
 export interface ScreenInstance {
@@ -142,6 +144,22 @@ export class Navigator<E> {
       },
     )
     return this.moreLoad
+  }
+
+  /**
+   * Fetches the layouts of the named screens ahead of a navigation to them, the rest of the
+   * screens first when one of them is among those; a failed load is left to the navigation.
+   */
+  preload(names: readonly string[]): void {
+    const load = () => {
+      for (const name of names)
+        this.decls
+          .get(name)
+          ?.layout?.()
+          .catch(() => {})
+    }
+    if (names.every((name) => this.decls.has(name))) load()
+    else this.loadMore().then(load, () => {})
   }
 
   // a screen not loaded yet is navigated to once it is; a load that fails leaves the screen as it is

@@ -4,7 +4,7 @@ import { defineScreen } from './defineScreen'
 import { HomeCtrl } from '../controller/core/HomeCtrl'
 import { initCtrl } from '../controller/core/initCtrl'
 import { tabsCtrl } from '../controller/core/tabsCtrl'
-import { myIndexCtrl } from '../controller/my/myIndexCtrl'
+import { MY_ENTRIES, myIndexCtrl } from '../controller/my/myIndexCtrl'
 
 export const coreScreens: ScreenDecl<Env>[] = [
   defineScreen({ name: 'init', url: '/init', controller: initCtrl }),
@@ -22,6 +22,15 @@ export const coreScreens: ScreenDecl<Env>[] = [
     controller: HomeCtrl,
     // home draws its own bar and toggles it while scrolling
     navBar: false,
+    next: [
+      'property_detail',
+      'client_add',
+      'property_index',
+      'gpfy_index',
+      'client_index',
+      'tools_index',
+      'message_index',
+    ],
   }),
   defineScreen({
     name: 'tab.my',
@@ -29,5 +38,6 @@ export const coreScreens: ScreenDecl<Env>[] = [
     title: '我的',
     layout: () => import('../templates/my/index.vue'),
     controller: myIndexCtrl,
+    next: ['my_info', ...MY_ENTRIES.map((e) => e.screen)],
   }),
 ]

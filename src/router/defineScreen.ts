@@ -57,6 +57,8 @@ export interface ScreenDef<P, C, L> {
   backAlways?: boolean
   /** false for screens that draw their own header */
   navBar?: boolean
+  /** the screens it opens: their layouts are fetched once it is drawn and the phone is idle */
+  next?: readonly string[]
 }
 
 /** One screen of the app; see the top of this file. */
