@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { groupClients } from './client'
 import { flush } from '../testing/backend'
-import { createTestRuntime } from '../testing/runtime'
+import { clientRuntime } from '../testing/clientRuntime'
 const RECORDS = '/pro/client_recordList.jspx'
 const DETAIL = '/qla3/marketing_recommenddetail.jspx'
 const DEAL = '/pro/client_dealsuccess.jspx'
-
-function start() {
-  const rt = createTestRuntime({ platform: { store: { uuid: 'dev-7' }, deviceServices: false } })
-  rt.services.AppInitFactory.init()
-  return rt
-}
 
 describe('ClientFactory', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -54,7 +48,7 @@ describe('ClientFactory', () => {
   })
 
   it("sends exactly the caller's record, then announces the list before the scroll completion", async () => {
-    const rt = start()
+    const rt = clientRuntime()
     rt.backend.on(RECORDS, { list: [], isover: true }).on(DETAIL, { list: [] })
     const heard: string[] = []
     rt.bus.root.on('client.recordlist.loaded', () => heard.push('loaded'))

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, HANG } from '../../testing/backend'
-import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
 import type { clientIndexCtrl } from './clientIndexCtrl'
+import { clientRuntime, ctrlOf } from '../../testing/clientRuntime'
 
 const COUNT = '/pro/client_recordCount.jspx'
 const RECORDS = '/pro/client_recordList.jspx'
-
-function start() {
-  const rt = createTestRuntime({ platform: { store: { uuid: 'dev-7' }, deviceServices: false } })
-  rt.services.AppInitFactory.init()
-  return rt
-}
-const ctrlOf = <T extends (...a: never[]) => unknown>(rt: TestRuntime) =>
-  rt.nav.current!.ctrl as ReturnType<T>
 
 describe('recommendation hub', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   it('shows missing and 0 counts as 0, reloads when shown again, and opens fresh record lists', async () => {
-    const rt = start()
+    const rt = clientRuntime()
     rt.backend
       .once(COUNT, { flag: true, allcount: 4, applycount: 0, succeedcount: null })
       .on(COUNT, { allcount: 5 })
@@ -39,7 +31,7 @@ describe('recommendation hub', () => {
   })
 
   it('shows no counts, rather than zeros, while the counts have not arrived or failed', async () => {
-    const rt = start()
+    const rt = clientRuntime()
     rt.backend.on(COUNT, { status: 500, body: 'busy' })
     rt.nav.navigate('client_index')
     const hub = ctrlOf<typeof clientIndexCtrl>(rt)

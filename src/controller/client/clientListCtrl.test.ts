@@ -1,39 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type RecommendRecord } from '../../service/client'
 import { flush } from '../../testing/backend'
-import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
 import type { clientDetailCtrl } from './clientDetailCtrl'
 import type { clientListCtrl } from './clientListCtrl'
 import { progressSteps } from './progressSteps'
+import { clientRuntime, ctrlOf, recommendRecord as rec } from '../../testing/clientRuntime'
 const RECORDS = '/pro/client_recordList.jspx'
 const CLIENTS = '/pro/client_clientList.jspx'
-
-function start() {
-  const rt = createTestRuntime({ platform: { store: { uuid: 'dev-7' }, deviceServices: false } })
-  rt.services.AppInitFactory.init()
-  return rt
-}
-const ctrlOf = <T extends (...a: never[]) => unknown>(rt: TestRuntime) =>
-  rt.nav.current!.ctrl as ReturnType<T>
-
-const rec = (over: Partial<RecommendRecord> = {}): RecommendRecord => ({
-  recordid: 1,
-  clientid: 10,
-  realname: '张三',
-  usermobile: '13912345678',
-  propertyname: '西溪花园',
-  state: 1,
-  stateValue: '推介成功',
-  gwmobile: '057188880000',
-  ...over,
-})
 
 describe('client book', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   it('lists 27 marks and only groups with clients; a mark of an empty group leads nowhere', async () => {
-    const rt = start()
+    const rt = clientRuntime()
     rt.backend.once(CLIENTS, { list: [] }).on(CLIENTS, {
       list: [
         { clientid: 1, realname: '8号', usermobile: '13900000000', py: '8hao' },
@@ -59,7 +38,7 @@ describe('client book', () => {
   })
 
   it('client detail: greyed call for a hidden number, the number passed on as it is, progress per record', async () => {
-    const rt = start()
+    const rt = clientRuntime()
     rt.backend.on(RECORDS, {
       list: [rec({ state: 0 }), rec({ state: 7, recordid: 2 }), rec({ state: -99, recordid: 3 })],
     })

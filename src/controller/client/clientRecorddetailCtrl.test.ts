@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing/backend'
-import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
 import type { clientRecorddetailCtrl } from './clientRecorddetailCtrl'
 import { stepRows } from './detailState'
+import { clientRuntime, ctrlOf } from '../../testing/clientRuntime'
 const DETAIL = '/qla3/marketing_recommenddetail.jspx'
 const DEAL = '/pro/client_dealsuccess.jspx'
-
-function start() {
-  const rt = createTestRuntime({ platform: { store: { uuid: 'dev-7' }, deviceServices: false } })
-  rt.services.AppInitFactory.init()
-  return rt
-}
-const ctrlOf = <T extends (...a: never[]) => unknown>(rt: TestRuntime) =>
-  rt.nav.current!.ctrl as ReturnType<T>
 
 describe('record detail', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -27,7 +19,7 @@ describe('record detail', () => {
     })),
   })
   async function openDetail(reply: unknown, params: Record<string, string> = {}) {
-    const rt = start()
+    const rt = clientRuntime()
     rt.backend.on(DETAIL, reply)
     rt.nav.navigate('client_recorddetail', {
       recordid: '7',

@@ -1,12 +1,11 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type RecommendRecord } from '../../service/client'
 import { flush, HANG, type SentRequest } from '../../testing/backend'
 import { check } from '../../testing/properties'
-import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
 import type { clientRecordlistCtrl } from './clientRecordlistCtrl'
 import { recordRow } from './recordRow'
 import type { VisitArea } from './visitCode'
+import { clientRuntime, ctrlOf, recommendRecord as rec } from '../../testing/clientRuntime'
 
 // the QR encoder loads on first use: let it load, then let the drawing settle
 async function drawn() {
@@ -17,25 +16,6 @@ const RECORDS = '/pro/client_recordList.jspx'
 const DEAL = '/pro/client_dealsuccess.jspx'
 const QR = '/pro/qrcode_create.jspx'
 
-function start() {
-  const rt = createTestRuntime({ platform: { store: { uuid: 'dev-7' }, deviceServices: false } })
-  rt.services.AppInitFactory.init()
-  return rt
-}
-const ctrlOf = <T extends (...a: never[]) => unknown>(rt: TestRuntime) =>
-  rt.nav.current!.ctrl as ReturnType<T>
-
-const rec = (over: Partial<RecommendRecord> = {}): RecommendRecord => ({
-  recordid: 1,
-  clientid: 10,
-  realname: '张三',
-  usermobile: '13912345678',
-  propertyname: '西溪花园',
-  state: 1,
-  stateValue: '推介成功',
-  gwmobile: '057188880000',
-  ...over,
-})
 const page = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => rec({ recordid: from + i }))
 
@@ -65,7 +45,7 @@ describe('record list', () => {
   })
 
   function openList(state = '') {
-    const rt = start()
+    const rt = clientRuntime()
     rt.nav.navigate('client_recordlist', { state, _d: 1 })
     return { rt, list: ctrlOf<typeof clientRecordlistCtrl>(rt) }
   }
@@ -285,7 +265,7 @@ describe('record list under out-of-order replies', () => {
         fc.scheduler(),
         fc.array(action, { minLength: 1, maxLength: 6 }),
         async (s, actions) => {
-          const rt = start()
+          const rt = clientRuntime()
           // each reply names the query it answers, and arrives when the scheduler lets it
           rt.backend.on(RECORDS, (r: SentRequest) =>
             s.schedule(

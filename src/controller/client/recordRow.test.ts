@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { type RecommendRecord } from '../../service/client'
+import type { RecommendRecord } from '../../service/client'
 import { recordRow } from './recordRow'
-
-const rec = (over: Partial<RecommendRecord> = {}): RecommendRecord => ({
-  recordid: 1,
-  clientid: 10,
-  realname: '张三',
-  usermobile: '13912345678',
-  propertyname: '西溪花园',
-  state: 1,
-  stateValue: '推介成功',
-  gwmobile: '057188880000',
-  ...over,
-})
+import { recommendRecord as rec } from '../../testing/clientRuntime'
 
 describe('record rows', () => {
   it.each([

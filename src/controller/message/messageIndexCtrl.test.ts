@@ -1,34 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing/backend'
-import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
+import type { TestRuntime } from '../../testing/runtime'
 import type { messageIndexCtrl } from './messageIndexCtrl'
-
-const LIST = '/qla3/message_list.jspx'
-const READ = '/qla3/message_read.jspx'
-
-const msg = (content: string, isget: unknown = 1, extra: Record<string, unknown> = {}) => ({
-  content,
-  addtime: '2017-06-29 14:35:20',
-  isget,
-  linktype: 0,
-  linkid: '',
-  ...extra,
-})
-
-function runtime(
-  replies: Partial<Record<string, unknown>> = {},
-  store: Record<string, string> = {},
-) {
-  const rt = createTestRuntime({ platform: { store: { islogin: '1', uuid: 'dev-1', ...store } } })
-  rt.backend.on('/pro/mem_islogin.jspx', { flag: true })
-  rt.backend.on(
-    LIST,
-    (req: { query: URLSearchParams }) =>
-      replies[req.query.get('followtype') ?? ''] ?? { status: 500 },
-  )
-  rt.backend.on(READ, { flag: true })
-  return rt
-}
+import { LIST, messageRow as msg, messageRuntime as runtime } from '../../testing/messageRuntime'
 
 async function centre(rt: TestRuntime) {
   rt.nav.navigate('message_index')

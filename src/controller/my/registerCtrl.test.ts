@@ -1,19 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing/backend'
-import { createTestRuntime, type TestRuntime } from '../../testing/runtime'
-import type { LoginCtrl } from './LoginCtrl'
-import type { registerCtrl } from './registerCtrl'
+import { loginCtrl, regCtrl, signinRuntime as start } from '../../testing/signinRuntime'
 const REGISTER = '/pro/mem_register.jspx'
-
-function start(store: Record<string, string> = {}) {
-  const rt = createTestRuntime({ platform: { store, deviceServices: false } })
-  // the back end knows the session once a sign-in or registration went through
-  rt.backend.on('/pro/mem_islogin.jspx', () => ({ flag: rt.platform.store.get('islogin') === '1' }))
-  rt.nav.navigateUrl('')
-  return rt
-}
-const loginCtrl = (rt: TestRuntime) => rt.nav.current!.ctrl as ReturnType<typeof LoginCtrl>
-const regCtrl = (rt: TestRuntime) => rt.nav.current!.ctrl as ReturnType<typeof registerCtrl>
 
 describe('registration screen', () => {
   beforeEach(() => vi.useFakeTimers())

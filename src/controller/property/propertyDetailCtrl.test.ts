@@ -4,36 +4,9 @@ import { flush, HANG, type SentRequest } from '../../testing/backend'
 import { check } from '../../testing/properties'
 import { createTestRuntime } from '../../testing/runtime'
 import type { propertyDetailCtrl } from './propertyDetailCtrl'
+import { DETAIL_HOSTS as HOSTS, detailReply as reply } from '../../testing/detailReply'
 
 const DETAIL = '/pro/recordproperty_recordPropertyDetail.jspx'
-const HOSTS = { imageHost: 'http://img.test', apiHost: 'http://api.test' }
-type Entry = Record<string, unknown>
-
-const reply = (over: { property?: Entry; record?: Entry } & Entry = {}) => ({
-  flag: true,
-  ...over,
-  property: {
-    propertyabb: '西溪',
-    propertyname: '西溪花园',
-    logo: 'p/logo=1.jpg',
-    day30: 15000,
-    huxing: '三房',
-    located: '西湖区',
-    ...over.property,
-  },
-  record: {
-    rpid: '7',
-    propertyid: '50',
-    siteid: '2',
-    sellprice: 0,
-    maintype: '',
-    rpaddr: '',
-    descr: '',
-    rewardmoney: 0,
-    rewardcent: 1.5,
-    ...over.record,
-  },
-})
 
 async function open(body: unknown = reply(), rpid = '7') {
   const rt = createTestRuntime({ settings: HOSTS })
