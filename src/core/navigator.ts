@@ -346,7 +346,8 @@ export class Navigator<E> {
     return undefined
   }
 
-  private forward(decl: ScreenDecl<E>, params: ScreenParams): void {
+  // the screen a forward move covers: hidden, and released unless it is cached
+  private leaveTop(): Entry | undefined {
     const leaving = this.top
     if (leaving) {
       this.hideEntry(leaving)
@@ -355,6 +356,11 @@ export class Navigator<E> {
         leaving.instance = null
       }
     }
+    return leaving
+  }
+
+  private forward(decl: ScreenDecl<E>, params: ScreenParams): void {
+    const leaving = this.leaveTop()
     const entry: Entry = shallowReactive({
       key: ++this.seq,
       decl: decl as ScreenDecl<never>,
@@ -385,14 +391,7 @@ export class Navigator<E> {
     }
     const containerDecl = this.decls.get(this.names.tabContainer)
     if (!containerDecl) throw new Error('no tab container')
-    const leaving = this.top
-    if (leaving) {
-      this.hideEntry(leaving)
-      if (leaving.decl.cached === false && leaving.instance) {
-        this.destroyInstance(leaving.instance)
-        leaving.instance = null
-      }
-    }
+    const leaving = this.leaveTop()
     const entry: Entry = shallowReactive({
       key: ++this.seq,
       decl: containerDecl as ScreenDecl<never>,
