@@ -32,6 +32,18 @@ export function toolsGptxszCtrl(ctx: Ctx<{ type: string }>) {
     searchType: 1,
   })
 
+  // a store and a community exclude each other: the one not chosen is cleared
+  function choose(range: 0 | 1, qycode: string, communityid: string, text: string) {
+    state.qycode = qycode
+    state.communityid = communityid
+    store.set(SHARED.qycode, qycode)
+    store.set(SHARED.communityid, communityid)
+    state.range = range
+    store.set(keys.txfw, String(range))
+    state.text = text
+    store.set(keys.text, text)
+  }
+
   return {
     state,
     setRange(range: number) {
@@ -49,24 +61,9 @@ export function toolsGptxszCtrl(ctx: Ctx<{ type: string }>) {
     enter() {
       const chosen = ctx.app.pro_tools_searchkwparams
       if (chosen && textOf(chosen.qycode) !== '') {
-        state.qycode = textOf(chosen.qycode)
-        // the community chosen before is no longer the one shown
-        state.communityid = ''
-        store.set(SHARED.qycode, state.qycode)
-        store.set(SHARED.communityid, '')
-        state.range = 0
-        store.set(keys.txfw, '0')
-        state.text = textOf(chosen.qymc)
-        store.set(keys.text, state.text)
+        choose(0, textOf(chosen.qycode), '', textOf(chosen.qymc))
       } else if (chosen && textOf(chosen.communityid) !== '') {
-        state.communityid = textOf(chosen.communityid)
-        state.qycode = ''
-        store.set(SHARED.communityid, state.communityid)
-        store.set(SHARED.qycode, '')
-        state.range = 1
-        store.set(keys.txfw, '1')
-        state.text = textOf(chosen.communityname)
-        store.set(keys.text, state.text)
+        choose(1, '', textOf(chosen.communityid), textOf(chosen.communityname))
       }
       ctx.app.pro_tools_searchkwparams = null
       ctx.app.pro_gpfy_searchkwparams = null
