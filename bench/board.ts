@@ -8,13 +8,12 @@
 //
 // The scroll covers the same 24,000 px (about 150 rows) down and back at both lengths, from
 // the top, so the two figures compare the cost of a long list, not of a longer way.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession } from 'playwright-core'
 import { launchBrowser, newPhonePage, signIn, startServer, type PhonePage } from '../e2e/harness'
-import { ROOT } from '../server/app'
+import { benchRun, buildApp, option } from './benchRun'
 
 const CPU_SLOWDOWN = 4
 const FRAME_MS = 1000 / 60
@@ -26,14 +25,6 @@ const SCROLLER = 'section.app-screen[data-screen="gpfy_index"]'
 const ROWS = `${SCROLLER} .esf-row`
 // the rows held, drawn or not: the board draws only those near the screen
 const HELD = `${SCROLLER} .esf-rows`
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  if (at < 0) return fallback
-  const n = Number(process.argv[at + 1])
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a whole number above 0`)
-  return n
-}
 
 interface Sample {
   heap: number
@@ -144,12 +135,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined
   const server = { stop: async () => {} }
   try {
-    console.log(`building the app into ${outDir} ...`)
-    execFileSync(
-      join(ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
-    )
+    buildApp(outDir)
     const s = await startServer({ distDir: outDir })
     server.stop = s.stop
     browser = await launchBrowser()
@@ -193,10 +179,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(`board bench failed: ${err instanceof Error ? err.message : String(err)}`)
-    process.exit(1)
-  },
-)
+benchRun('board', main)

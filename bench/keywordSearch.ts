@@ -9,17 +9,13 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import { launchBrowser } from '../e2e/harness'
 import { ROOT } from '../server/app'
+import { benchRun, option } from './benchRun'
 
 const CPU_SLOWDOWN = 4
 const COMMUNITIES = 20_000
 const STORES = 2_000
 // what a broker types, a character at a time
 const WORDS = ['阳光花园二期', 'yanggu', '安居房产文三', 'zqxjkv', 'ABC公寓', 'jinsehu']
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  return at < 0 ? fallback : Number(process.argv[at + 1])
-}
 
 // names made of a head, a middle and a tail: 40 x 25 x 20 = 20,000, all different
 const HEADS = [
@@ -164,12 +160,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(
-      `keyword search bench failed: ${err instanceof Error ? err.message : String(err)}`,
-    )
-    process.exit(1)
-  },
-)
+benchRun('keyword search', main)

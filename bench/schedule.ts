@@ -5,7 +5,6 @@
 // folder, the back end in-process on loopback; medians of runs, each in a fresh page.
 //
 //   npx tsx bench/schedule.ts [--runs 5]
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,20 +17,12 @@ import {
   type PhonePage,
   type RunningServer,
 } from '../e2e/harness'
-import { ROOT } from '../server/app'
+import { benchRun, buildApp, option, stopOnInterrupt } from './benchRun'
 
 const CPU_SLOWDOWN = 4
 const STEP_TIMEOUT = 60_000
 const CALC = '[data-screen="my_calculator"]'
 const SCHEDULE = '.calc-schedule'
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  if (at < 0) return fallback
-  const n = Number(process.argv[at + 1])
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a whole number above 0`)
-  return n
-}
 
 interface TraceEvent {
   name: string
@@ -275,18 +266,9 @@ async function main(): Promise<void> {
     await server?.stop().catch(() => {})
     rmSync(outDir, { recursive: true, force: true })
   }
-  const interrupted = () => {
-    void stop().finally(() => process.exit(130))
-  }
-  process.once('SIGINT', interrupted)
-  process.once('SIGTERM', interrupted)
+  stopOnInterrupt(stop)
   try {
-    console.log(`building the app into ${outDir} ...`)
-    execFileSync(
-      join(ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
-    )
+    buildApp(outDir)
     browser = await launchBrowser()
     server = await startServer({ distDir: outDir })
     // one sign-in: a second check code for the number within 60 s is refused
@@ -311,10 +293,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(`schedule bench failed: ${err instanceof Error ? err.message : String(err)}`)
-    process.exit(1)
-  },
-)
+benchRun('schedule', main)

@@ -5,7 +5,6 @@
 // screens opened and left again.
 //
 //   npx tsx bench/startup.ts [--runs 5] [--trips 20] [--trace (each trip's figures)]
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,7 +19,7 @@ import {
   type PhonePage,
   type RunningServer,
 } from '../e2e/harness'
-import { ROOT } from '../server/app'
+import { benchRun, buildApp, option, stopOnInterrupt } from './benchRun'
 
 const PROFILE = {
   cpuSlowdown: 4,
@@ -30,14 +29,6 @@ const PROFILE = {
 }
 // generous: a cold screen on the slowed profile takes seconds, a broken one never shows
 const STEP_TIMEOUT = 60_000
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  if (at < 0) return fallback
-  const n = Number(process.argv[at + 1])
-  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a whole number above 0`)
-  return n
-}
 
 const screen = (name: string) => `section.app-screen[data-screen="${name}"]`
 const HOME = '[data-screen="tab.home"]'
@@ -433,19 +424,9 @@ async function main(): Promise<void> {
     await browser?.close().catch(() => {})
     rmSync(outDir, { recursive: true, force: true })
   }
-  // Ctrl-C still closes the browser and removes the build
-  const interrupted = () => {
-    void stop().finally(() => process.exit(130))
-  }
-  process.once('SIGINT', interrupted)
-  process.once('SIGTERM', interrupted)
+  stopOnInterrupt(stop)
   try {
-    console.log(`building the app into ${outDir} ...`)
-    execFileSync(
-      join(ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
-    )
+    buildApp(outDir)
     browser = await launchBrowser()
     const results: RunResult[] = []
     for (let i = 0; i < runs; i++) {
@@ -462,10 +443,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(`startup bench failed: ${err instanceof Error ? err.message : String(err)}`)
-    process.exit(1)
-  },
-)
+benchRun('startup', main)
