@@ -48,3 +48,18 @@ export function dialogFocus(
     },
   }
 }
+
+/**
+ * dialogFocus for the dialog of doc rendered with `data-dialog` set to id, closed through the
+ * caller's `update:show` listener among attrs.
+ */
+export function markedDialogFocus(doc: Document, id: string, attrs: Record<string, unknown>) {
+  return dialogFocus(
+    () => doc.querySelector<HTMLElement>(`[data-dialog="${id}"]`),
+    () => {
+      const close = attrs['onUpdate:show']
+      if (typeof close === 'function') close(false)
+    },
+    () => doc.activeElement,
+  )
+}
