@@ -43,6 +43,16 @@ describe('security headers', () => {
     expect(sw.headers['content-security-policy']).toBe(csp)
   })
 
+  it('sends no policy with a 304, which the browser would store over the page policy', async () => {
+    const first = await s.app.inject({ url: '/', headers: { accept: 'text/html' } })
+    const again = await s.app.inject({
+      url: '/',
+      headers: { accept: 'text/html', 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+  })
+
   it('follows the settings file when it changes', async () => {
     writeFileSync(settingsFile, JSON.stringify({ imageHost: 'https://pics.example.net' }))
     // a rewrite within the same clock tick must still count as a change

@@ -68,7 +68,11 @@ export async function registerHeaders(
   }
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (/^(text\/html|text\/javascript|application\/javascript)/.test(type)) {
+    // a 304 has no type, and the browser stores its headers over the kept page's: a policy here
+    // would replace the page's own and leave a reloaded app blank
+    if (reply.statusCode === 304) {
+      reply.removeHeader('content-security-policy')
+    } else if (/^(text\/html|text\/javascript|application\/javascript)/.test(type)) {
       reply.header('content-security-policy', policy())
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', NOTHING)
