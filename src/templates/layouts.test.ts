@@ -72,7 +72,8 @@ describe('every screen layout under hostile replies', () => {
 
   const CASES = [...openings(screens.map((s) => s.name)), ...SCREEN_ACTIONS]
   // the bodies the client takes as replies, and one failure, which leaves each screen waiting
-  const TAKEN = HOSTILE.filter(([, body]) => usable(200, body))
+  // (the 10 MB text is only ever alerted, which the action sweep checks)
+  const TAKEN = HOSTILE.filter(([kind, body]) => usable(200, body) && kind !== '10 MB')
 
   async function rendered(a: ScreenAction, failure: Failure) {
     const d = await drive(a, failure)
@@ -111,6 +112,9 @@ describe('every screen layout under hostile replies', () => {
       fc.asyncProperty(fc.constantFrom(...CASES), replyLike, async (a, body) => {
         const r = await rendered(a, bodyFailure(200, body))
         expect(r.errors).toEqual([])
+        // junk the layout made of a value, unless the back end sent those very letters
+        for (const word of ['[object ', 'NaN', 'undefined'])
+          if (!body.includes(word)) expect(r.text).not.toContain(word)
       }),
     )
   }, 300_000)

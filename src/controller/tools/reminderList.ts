@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { ResultEvent } from '../../config/events'
+import { textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import { pageState, paging } from '../paging'
 import { changeszc, type ReminderRow } from './changeszc'
@@ -68,7 +69,9 @@ export function reminderList(ctx: Ctx, o: ReminderListOptions) {
       udi.loadobject(o.address, sent, o.key, failed)
     },
     reply: () => udi.getresult(o.key),
-    row: (item) => item as ReminderRow,
+    // every member is shown as it came, as text: one of another type shows as nothing
+    row: (item) =>
+      Object.fromEntries(Object.entries(item).map(([k, v]) => [k, textOf(v)])) as ReminderRow,
     joined: true,
     announce: true,
     discard: () => udi.removeresult(o.key),

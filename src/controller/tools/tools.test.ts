@@ -83,6 +83,18 @@ describe('reminder lists', () => {
     expect([q.get('xjfy'), q.get('communityid'), q.has('qycode')]).toEqual(['0', '', false])
   })
 
+  it('shows a member of another type than text or number as nothing', async () => {
+    const rt = await app()
+    const odd = { fwtybh: { a: 1 }, communityname: ['x'], szlc: '5', zzcs: 6, jzmj: 88 }
+    rt.backend.on(BJ, { flag: true, list: [odd], isover: true })
+    rt.nav.navigate('tools_bjtx', {})
+    current<Ctrl>(rt).loadPage()
+    await flush()
+    expect(current<Ctrl>(rt).state.rows).toEqual([
+      { fwtybh: '', communityname: '', szlc: '5', zzcs: '6', jzmj: '88', szc: '高层' },
+    ])
+  })
+
   it.each([
     ['tools_xjtx', FY, { xjfy: 1 }, true],
     ['tools_sjtx', FY, { xjfy: 0 }, false],
