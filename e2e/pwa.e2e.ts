@@ -20,18 +20,18 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 
-/** Waits until the service worker controls the page and holds the settings in its cache. */
+/**
+ * Waits until the service worker controls the page and holds the settings in its cache (the
+ * first start installs the worker and fetches the whole build behind the app).
+ */
 async function controlled(page: Page): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false
-          const cache = await caches.open('settings')
-          return (await cache.match('/settings.json')) !== undefined
-        }),
-      // the first start installs the worker and fetches the whole build behind the app
-      { timeout: 15_000 },
+    .poll(() =>
+      page.evaluate(async () => {
+        if (!navigator.serviceWorker.controller) return false
+        const cache = await caches.open('settings')
+        return (await cache.match('/settings.json')) !== undefined
+      }),
     )
     .toBe(true)
 }
@@ -118,9 +118,7 @@ describe('installable web app', () => {
     const second = await startWithSettings(page, () => page.reload())
     // the copy is fetched again behind while the app runs on the one it had
     await expect
-      .poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT_SETTINGS), {
-        timeout: 5000,
-      })
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT_SETTINGS))
       .toContain('400-000-0002')
     const third = await startWithSettings(page, () => page.reload())
     expect([first, second, third]).toEqual(['4000000001', '4000000001', '4000000002'])

@@ -101,10 +101,11 @@ describe('a new build', () => {
     deploy(next)
     const two = await start(context, failures)
     // the old build runs on, from its cache, while the new one installs and waits
-    await notice(two).waitFor({ timeout: 15_000 })
+    await notice(two).waitFor()
     await expectAccessible(two, 'update notice', { include: ['.update-notice'] })
     expect(await build_(two)).toBe('old')
-    expect(states(versions)).toEqual(['activated', 'installed'])
+    // the browser's report of the waiting worker may come after the page heard of it
+    await expect.poll(() => states(versions)).toEqual(['activated', 'installed'])
     // the old build's screens still load: its chunks stay until it has handed over
     await two.getByText('注册').first().click()
     await two.locator('[data-screen="register"]').waitFor()
@@ -130,7 +131,7 @@ describe('a new build', () => {
     deploy(next)
     await page.reload()
     const button = notice(page)
-    await button.waitFor({ timeout: 15_000 })
+    await button.waitFor()
     const reloaded = page.waitForEvent('load')
     await button.click()
     await reloaded
