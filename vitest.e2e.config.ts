@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config'
 
-// browser tests: one file at a time, each against its own in-process server and Chromium
+// browser tests: each file against its own in-process server (free port, fresh database) and
+// Chromium, two files at a time: that nearly halves the stage on a loaded machine, where more
+// would mostly compete with the other runs for the same cores
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/setup.ts'],
-    fileParallelism: false,
+    maxWorkers: 2,
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // a condition a poll waits for gets as long as a locator's wait (Playwright's 30 s): one
