@@ -124,6 +124,24 @@ describe('keyword search: typing', () => {
   })
 })
 
+describe('keyword search: closing', () => {
+  it('lets the name lists of its opening go when it is closed', async () => {
+    const rt = start()
+    rt.nav.navigate('gpfy_index')
+    rt.nav.navigate('gpfy_searchkeyword', { type: 0 })
+    const id = rt.nav.current!.id
+    await flush(10)
+    const held = () =>
+      [`pro_gpfy_searchkeyword_meminfo${id}`, `pro_gpfy_jjjgname${id}`, `pro_gpfy_xqkeyword${id}`]
+        .map((key) => rt.services.UDI.getresult(key as never))
+        .filter((r) => r !== null).length
+    expect(held()).toBe(3)
+    rt.nav.back()
+    await flush(10)
+    expect(held()).toBe(0)
+  })
+})
+
 describe('keyword search: choices and histories', () => {
   it('a community choice goes to both pending values and to the front of its history', async () => {
     const { rt, ctrl, back } = await open(start({ [COMMUNITY_HISTORY]: '[2,"0"]' }))

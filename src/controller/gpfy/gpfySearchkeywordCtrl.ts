@@ -100,6 +100,10 @@ export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
       )
       history.normalise()
     },
+    // each opening keeps its name lists under keys of its own: let them go with it
+    destroy() {
+      for (const key of Object.values(keys)) udi.removeresult(key)
+    },
     enter() {
       show([])
       focus()
