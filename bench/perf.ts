@@ -5,7 +5,8 @@
 // Physical limit of a path = dependent round trips in its waterfall x latency + bytes / bandwidth.
 // A request depends on every request that had finished before it was sent, so the round trips
 // are the longest such chain among the requests the path waited for: what the app itself made
-// serial counts, what it sent side by side does not.
+// serial counts, what it sent side by side does not. On a path drawn from one reply (the home
+// list), only the chains ending in that request count.
 //
 //   npx tsx bench/perf.ts [--runs 5]
 import { execFileSync } from 'node:child_process'
@@ -230,8 +231,12 @@ interface PathFigures {
   limitMs: number
 }
 
-/** Longest chain of requests in which each was sent after the one before it had finished. */
-function dependentRoundTrips(reqs: Req[]): number {
+/**
+ * Longest chain of requests in which each was sent after the one before it had finished. With
+ * `waitedFor` (the request whose reply the path shows), only the chains ending in it count: a
+ * request a timer sent after some unrelated reply had come is no round trip the path waited for.
+ */
+function dependentRoundTrips(reqs: Req[], waitedFor?: RegExp): number {
   const net = reqs.filter((r) => !r.fromCache).sort((a, b) => a.sent - b.sent)
   const level = new Map<Req, number>()
   let most = 0
@@ -242,15 +247,15 @@ function dependentRoundTrips(reqs: Req[]): number {
       if (p.done <= r.sent + 0.5) l = Math.max(l, (level.get(p) ?? 1) + 1)
     }
     level.set(r, l)
-    most = Math.max(most, l)
+    if (!waitedFor || waitedFor.test(r.url)) most = Math.max(most, l)
   }
   return most
 }
 
-function figures(ms: number, reqs: Req[]): PathFigures {
+function figures(ms: number, reqs: Req[], waitedFor?: RegExp): PathFigures {
   const bytes = reqs.reduce((a, r) => a + (r.fromCache ? 0 : r.bytes), 0)
   const up = reqs.reduce((a, r) => a + (r.fromCache ? 0 : r.upBytes), 0)
-  const roundTrips = dependentRoundTrips(reqs)
+  const roundTrips = dependentRoundTrips(reqs, waitedFor)
   const limitMs =
     roundTrips * PROFILE.latencyMs +
     ((bytes * 8) / (PROFILE.downKbps * 1000)) * 1000 +
@@ -285,6 +290,16 @@ async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
         }
       : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
   )
+}
+
+/** A new page of the phone, slowed and recorded like the first one. */
+async function reopen(context: BrowserContext): Promise<{ page: Page; rec: Recorder }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const rec = new Recorder(cdp)
+  await throttle(cdp, true)
+  return { page, rec }
 }
 
 const TAP_CLOCK = () => {
@@ -395,6 +410,8 @@ const screen = (name: string) => `[data-screen="${name}"]`
 // the screen's layout drawn in it, not only its box (empty while the layout's code loads)
 const drawn = (name: string) => `${screen(name)} > *`
 const HOME_ROW = `${screen('tab.home')} .home-item`
+// the reply the home list is drawn from
+const HOME_LIST = /\/pro\/recordproperty_recordPropertyList\.jspx/
 const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
 
 interface AppRun {
@@ -430,7 +447,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     // the broker reads the code off the phone: a few idle seconds the app may use
     await page.waitForTimeout(3000)
     const [tap, tHome] = await tapUntil(page, '.login-btn', HOME_ROW)
-    const signIn = figures(tHome - tap, rec.window(tap, tHome))
+    const signIn = figures(tHome - tap, rec.window(tap, tHome), HOME_LIST)
     await page.waitForLoadState('networkidle')
 
     const [tapMy, tMy] = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
@@ -457,10 +474,14 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
       ]),
     )
     await page.waitForLoadState('networkidle')
-    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const w0 = await navStart(page)
-    const tWarm = await shownAt(page, HOME_ROW)
-    const warmHome = figures(tWarm - w0, rec.window(w0, tWarm))
+    // opened anew, as a phone starts the app: a fresh page; going to the address from the open
+    // app would count the old page's unload as part of the start
+    await page.close()
+    const again = await reopen(context)
+    await again.page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const w0 = await navStart(again.page)
+    const tWarm = await shownAt(again.page, HOME_ROW)
+    const warmHome = figures(tWarm - w0, again.rec.window(w0, tWarm), HOME_LIST)
     return { coldLogin, signIn, warmHome, myFirst, myAgain, detail }
   } finally {
     await context.close()
@@ -494,10 +515,12 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     await tapToFrame(page, '.van-tabbar-item >> nth=0', '.bare-row')
     const [c, d] = await tapToFrame(page, '.bare-row', '.bare-detail')
     const detail = figures(d - c, rec.window(c, d))
-    await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const w0 = await navStart(page)
-    const w1 = await shownAt(page, '.bare-row')
-    const warm = figures(w1 - w0, rec.window(w0, w1))
+    await page.close()
+    const again = await reopen(context)
+    await again.page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const w0 = await navStart(again.page)
+    const w1 = await shownAt(again.page, '.bare-row')
+    const warm = figures(w1 - w0, again.rec.window(w0, w1), /\/api\/list/)
     return { cold, warm, tab, detail }
   } finally {
     await context.close()
