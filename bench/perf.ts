@@ -412,12 +412,14 @@ const drawn = (name: string) => `${screen(name)} > *`
 const HOME_ROW = `${screen('tab.home')} .home-item`
 // the reply the home list is drawn from
 const HOME_LIST = /\/pro\/recordproperty_recordPropertyList\.jspx/
+const BARE_LIST = /\/api\/list/
 const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
 
 interface AppRun {
   coldLogin: PathFigures
   signIn: PathFigures
   warmHome: PathFigures
+  warmAnew: PathFigures
   myFirst: PathFigures
   myAgain: PathFigures
   detail: PathFigures
@@ -474,15 +476,20 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
       ]),
     )
     await page.waitForLoadState('networkidle')
-    // opened anew, as a phone starts the app: a fresh page; going to the address from the open
-    // app would count the old page's unload as part of the start
+    // reloaded from the open app: the browser's memory keeps the code, the old page's unload counts
+    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const r0 = await navStart(page)
+    const tReload = await shownAt(page, HOME_ROW)
+    const warmHome = figures(tReload - r0, rec.window(r0, tReload), HOME_LIST)
+    await page.waitForLoadState('networkidle')
+    // opened anew, as a phone starts the app it had closed: a fresh page, nothing in memory
     await page.close()
     const again = await reopen(context)
     await again.page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const w0 = await navStart(again.page)
     const tWarm = await shownAt(again.page, HOME_ROW)
-    const warmHome = figures(tWarm - w0, again.rec.window(w0, tWarm), HOME_LIST)
-    return { coldLogin, signIn, warmHome, myFirst, myAgain, detail }
+    const warmAnew = figures(tWarm - w0, again.rec.window(w0, tWarm), HOME_LIST)
+    return { coldLogin, signIn, warmHome, warmAnew, myFirst, myAgain, detail }
   } finally {
     await context.close()
     await server.stop()
@@ -492,6 +499,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
 interface BareRun {
   cold: PathFigures
   warm: PathFigures
+  warmAnew: PathFigures
   tab: PathFigures
   detail: PathFigures
 }
@@ -515,13 +523,18 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     await tapToFrame(page, '.van-tabbar-item >> nth=0', '.bare-row')
     const [c, d] = await tapToFrame(page, '.bare-row', '.bare-detail')
     const detail = figures(d - c, rec.window(c, d))
+    await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const r0 = await navStart(page)
+    const r1 = await shownAt(page, '.bare-row')
+    const warm = figures(r1 - r0, rec.window(r0, r1), BARE_LIST)
+    await page.waitForLoadState('networkidle')
     await page.close()
     const again = await reopen(context)
     await again.page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const w0 = await navStart(again.page)
     const w1 = await shownAt(again.page, '.bare-row')
-    const warm = figures(w1 - w0, again.rec.window(w0, w1), /\/api\/list/)
-    return { cold, warm, tab, detail }
+    const warmAnew = figures(w1 - w0, again.rec.window(w0, w1), BARE_LIST)
+    return { cold, warm, warmAnew, tab, detail }
   } finally {
     await context.close()
   }
@@ -678,7 +691,8 @@ function report(app: AppRun[], bare: BareRun[]): void {
   const rows: [string, (r: AppRun) => PathFigures, ((r: BareRun) => PathFigures) | null][] = [
     ['cold start to the login screen', (r) => r.coldLogin, (r) => r.cold],
     ['tap 登录 to the home list', (r) => r.signIn, null],
-    ['warm start (service worker) to home', (r) => r.warmHome, (r) => r.warm],
+    ['warm start, reloaded (service worker) to home', (r) => r.warmHome, (r) => r.warm],
+    ['warm start, opened anew (service worker)', (r) => r.warmAnew, (r) => r.warmAnew],
     ['tap 我的 tab to its screen (first visit)', (r) => r.myFirst, (r) => r.tab],
     ['tap 我的 tab to its screen (again)', (r) => r.myAgain, null],
     ['tap a project to the detail first frame', (r) => r.detail, (r) => r.detail],
@@ -753,7 +767,8 @@ async function main(): Promise<void> {
       const b = await bareRun(browser, bare.url)
       console.log(
         `run ${i + 1}/${runs}: app login ${Math.round(a.coldLogin.ms)} ms, home ${Math.round(a.signIn.ms)} ms, ` +
-          `warm ${Math.round(a.warmHome.ms)} ms; bare first row ${Math.round(b.cold.ms)} ms, warm ${Math.round(b.warm.ms)} ms`,
+          `warm ${Math.round(a.warmHome.ms)}/${Math.round(a.warmAnew.ms)} ms; bare first row ${Math.round(b.cold.ms)} ms, ` +
+          `warm ${Math.round(b.warm.ms)}/${Math.round(b.warmAnew.ms)} ms`,
       )
       appRuns.push(a)
       bareRuns.push(b)
