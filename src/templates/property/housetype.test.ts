@@ -1,24 +1,10 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
-import { Button, Icon, Image, ImagePreview, Loading, Popup, Tab, Tabs } from 'vant'
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { propertyHousetypeCtrl } from '../../controller/property/propertyHousetypeCtrl'
 import Housetype from './housetype.vue'
-
-const HOSTILE = '<img src=x onerror="window.hit=1"><b>南向</b>'
-const global = {
-  components: {
-    VanButton: Button,
-    VanIcon: Icon,
-    VanImage: Image,
-    VanImagePreview: ImagePreview,
-    VanLoading: Loading,
-    VanPopup: Popup,
-    VanTab: Tab,
-    VanTabs: Tabs,
-  },
-}
+import { HOSTILE, propertyLayouts as global } from '../../testing/propertyLayouts'
 
 describe('house-type layout', () => {
   it('renders the plan caption sanitised: markup kept, scripts dropped', async () => {
