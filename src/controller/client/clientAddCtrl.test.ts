@@ -12,17 +12,18 @@ const RULE = '/pro/js/marketingrule.json'
 
 type Ctrl = ReturnType<typeof clientAddCtrl>
 
+const XIXI = {
+  rpid: 'r1',
+  propertyid: 'p1',
+  propertyname: '西溪花园',
+  py: 'XXHY',
+  py2: 'XIXIHUAYUAN',
+  isbest: 1,
+  rewardmoney: 8000,
+  rewardcent: 0,
+}
 const PROJECT_LIST = [
-  {
-    rpid: 'r1',
-    propertyid: 'p1',
-    propertyname: '西溪花园',
-    py: 'XXHY',
-    py2: 'XIXIHUAYUAN',
-    isbest: 1,
-    rewardmoney: 8000,
-    rewardcent: 0,
-  },
+  { ...XIXI },
   {
     rpid: 'r2',
     propertyid: 'p2',
@@ -34,16 +35,7 @@ const PROJECT_LIST = [
     rewardcent: 1.5,
   },
   // the same project a second time in the list
-  {
-    rpid: 'r1',
-    propertyid: 'p1',
-    propertyname: '西溪花园',
-    py: 'XXHY',
-    py2: 'XIXIHUAYUAN',
-    isbest: 1,
-    rewardmoney: 8000,
-    rewardcent: 0,
-  },
+  { ...XIXI },
 ]
 
 function start(o: { contacts?: ContactEntry[] | 'denied'; store?: Record<string, string> } = {}) {
