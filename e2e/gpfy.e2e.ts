@@ -318,7 +318,14 @@ it('draws only the rows near the screen of a long board; ticks, keys and paging 
   await scroller.evaluate((el) => el.scrollTo(0, 0))
   await expect.poll(() => drawn().then((p) => p[0])).toBe(1)
   await rows(page).first().locator('.esf-tick').focus()
-  for (let i = 0; i < atTop.length + 10; i++) await page.keyboard.press('Tab')
+  // a broker's keys come slower than a frame: wait for the window to draw past the focus
+  const focusedAt = () =>
+    page.evaluate(() => Number(document.activeElement?.parentElement?.ariaPosInSet ?? 0))
+  for (let i = 0; i < atTop.length + 10; i++) {
+    await page.keyboard.press('Tab')
+    const at = await focusedAt()
+    await expect.poll(() => drawn().then((p) => p.includes(at + 1))).toBe(true)
+  }
   const focused = await page.evaluate(() => {
     const at = document.activeElement
     return at?.classList.contains('esf-tick') ? Number(at.parentElement?.ariaPosInSet) : 0
