@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
 import { expectAccessible } from './axe'
-import { DEMO_MOBILE, dismiss, useApp, type PhonePage } from './harness'
+import { DEMO_MOBILE, dismiss, replied, useApp, type PhonePage } from './harness'
 
 const app = useApp({ signedIn: true })
 
@@ -14,6 +14,8 @@ async function openEntry(page: PhonePage, label: string, name: string) {
   if (!(await screen(page, 'tab.my').count())) {
     await page.goto('/')
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    // the screens opened from here take the broker's info it loads (feedback sends the number)
+    await replied(page, '/pro/mem_info.jspx')
   }
   await screen(page, 'tab.my').locator('.van-cell', { hasText: label }).click()
   const shown = screen(page, name)

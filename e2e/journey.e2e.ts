@@ -48,8 +48,9 @@ async function hubCounts(page: PhonePage): Promise<Record<string, number>> {
   // a shown hub keeps the counts of its last showing until its new reply
   const asked = await repliesOf(page, COUNTS)
   await screen(page, 'tab.home').locator('.home-entry', { hasText: '客户' }).click()
-  await hub.waitFor()
   await replied(page, COUNTS, asked + 1)
+  // the screen may show before its layout has loaded, and the reply may come before both
+  await hub.locator('[data-field]').first().waitFor()
   const out: Record<string, number> = {}
   for (const cell of await hub.locator('[data-field]').all()) {
     out[(await cell.getAttribute('data-field'))!] = Number(
