@@ -499,28 +499,13 @@ describe('screens loaded later', () => {
     quiet.mockRestore()
   })
 
-  it('fetches the layouts of screens ahead, loading the rest of the screens for those among them', async () => {
-    const fetched: string[] = []
-    const tracked = (d: ScreenDecl<unknown>, fails = false): ScreenDecl<unknown> => ({
-      ...d,
-      layout: () => {
-        fetched.push(d.name)
-        return fails ? Promise.reject(new Error('offline')) : Promise.resolve({})
-      },
-    })
-    const load = vi.fn(() => Promise.resolve([tracked(later[0]!), tracked(later[1]!, true)]))
-    const nav = new Navigator<unknown>(new EventBus(), {}, new BackKeys(new MemoryPlatform()), {
-      ...names([tracked(start[0]!), tracked(start[1]!)]),
-      more: load,
-    })
-    nav.preload(['login'])
-    expect([fetched, load.mock.calls.length]).toEqual([['login'], 0])
-    nav.preload(['login', 'client_add', 'message_index', 'nowhere'])
-    await vi.waitFor(() =>
-      expect(fetched).toEqual(['login', 'login', 'client_add', 'message_index']),
-    )
-    // a failed fetch is left to the navigation, which loads the layout again
-    nav.navigate('message_index')
-    expect(nav.currentName).toBe('message_index')
+  it('gives the declarations of screens named ahead, loading the rest of the screens only for those among them', async () => {
+    const load = vi.fn(() => Promise.resolve(later))
+    const nav = lazyNav(load)
+    const names = async (ns: string[]) => (await nav.declarations(ns)).map((d) => d.name)
+    expect(await names(['login'])).toEqual(['login'])
+    expect(load).not.toHaveBeenCalled()
+    expect(await names(['login', 'message_index', 'nowhere'])).toEqual(['login', 'message_index'])
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

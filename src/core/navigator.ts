@@ -53,7 +53,7 @@ export interface ScreenDecl<E = unknown> {
   backAlways?: boolean
   /** false for screens that draw their own header */
   navBar?: boolean
-  /** the screens it opens, whose layouts are fetched ahead (`preload`) */
+  /** the screens it opens, whose layouts the views fetch ahead */
   next?: readonly string[]
 }
 
@@ -146,20 +146,10 @@ export class Navigator<E> {
     return this.moreLoad
   }
 
-  /**
-   * Fetches the layouts of the named screens ahead of a navigation to them, the rest of the
-   * screens first when one of them is among those; a failed load is left to the navigation.
-   */
-  preload(names: readonly string[]): void {
-    const load = () => {
-      for (const name of names)
-        this.decls
-          .get(name)
-          ?.layout?.()
-          .catch(() => {})
-    }
-    if (names.every((name) => this.decls.has(name))) load()
-    else this.loadMore().then(load, () => {})
+  /** The named screens' declarations, once the rest of the screens are loaded if one is among those. */
+  async declarations(names: readonly string[]): Promise<ScreenDecl<E>[]> {
+    if (!names.every((name) => this.decls.has(name))) await this.loadMore()
+    return names.flatMap((name) => this.decls.get(name) ?? [])
   }
 
   // a screen not loaded yet is navigated to once it is; a load that fails leaves the screen as it is

@@ -8,7 +8,7 @@ import { screens } from '../router'
 import { check, replyLike } from '../testing/properties'
 import { openings, SCREEN_ACTIONS, type ScreenAction } from '../testing/screenActions'
 import { bodyFailure, drive, FAILURES, HOSTILE, usable, type Failure } from '../testing/screenSweep'
-import { layoutOf } from './layouts'
+import { layoutOf, preloadLayout } from './layouts'
 
 // as ScreenView renders it: inside a parent
 const shown = (name: string, layout: () => Promise<unknown>, o = {}) => {
@@ -35,6 +35,24 @@ describe('screen layouts', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
     expect([w.text(), loader.mock.calls.length]).toEqual(['已加载', 3])
+  })
+
+  it('draws a layout fetched ahead in its first render, and one that failed ahead once loaded', async () => {
+    const drawn = { render: () => h('p', '已加载') }
+    const ahead = screen('ahead', () => Promise.resolve(drawn))
+    preloadLayout(ahead)
+    await flushPromises()
+    expect(mount({ render: () => h(layoutOf(ahead)!) }).text()).toBe('已加载')
+    const failed = screen(
+      'failed',
+      vi.fn().mockRejectedValueOnce(new Error('chunk')).mockResolvedValue(drawn),
+    )
+    preloadLayout(failed)
+    await flushPromises()
+    const w = mount({ render: () => h(layoutOf(failed)!) })
+    expect(w.text()).toBe('')
+    await flushPromises()
+    expect(w.text()).toBe('已加载')
   })
 
   it('gives up after three more tries', async () => {

@@ -2,6 +2,8 @@ import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenDecl } from '../core/navigator'
 
 const cache = new Map<string, Component>()
+// layouts fetched ahead: drawn at once, where the async wrapper would wait for a task first
+const ready = new Map<string, Component>()
 
 export const LAYOUT_RETRIES = 3
 export const LAYOUT_RETRY_DELAY = 1000
@@ -13,7 +15,7 @@ export const LAYOUT_RETRY_DELAY = 1000
  */
 export function layoutOf(decl: ScreenDecl<never>): Component | null {
   if (!decl.layout) return null
-  let c = cache.get(decl.name)
+  let c = ready.get(decl.name) ?? cache.get(decl.name)
   if (!c) {
     c = defineAsyncComponent({
       loader: decl.layout as () => Promise<Component>,
@@ -25,4 +27,12 @@ export function layoutOf(decl: ScreenDecl<never>): Component | null {
     cache.set(decl.name, c)
   }
   return c
+}
+
+/** Fetches a screen's layout ahead, so that its screen draws it in its first frame. */
+export function preloadLayout(decl: ScreenDecl<never>): void {
+  decl.layout?.().then(
+    (m) => ready.set(decl.name, (m as { default?: Component }).default ?? (m as Component)),
+    () => {},
+  )
 }
