@@ -3,11 +3,8 @@ import { REQUEST_ID_HEADER, ServiceClient } from './client'
 import { realTimers } from '../platform/realTimers'
 import { flush, HANG, ScriptedBackend } from '../testing/backend'
 
-const timers = {
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (h: ReturnType<typeof setTimeout> | undefined) => clearTimeout(h),
-  now: realTimers.now,
-}
+// the page's timers read the globals at each call, so fake timers take their place
+const timers = realTimers
 
 describe('ServiceClient', () => {
   let backend: ScriptedBackend

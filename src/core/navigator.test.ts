@@ -5,6 +5,7 @@ import { createAppContext } from './app'
 import { EventBus } from './bus'
 import { Navigator, type Controller, type ScreenDecl } from './navigator'
 import { MemoryPlatform } from '../platform/memory'
+import { realTimers } from '../platform/realTimers'
 
 type Log = string[]
 const EXIT_AT = ['/tab/home', '/login']
@@ -68,18 +69,7 @@ function setup() {
   ]
   const nav = new Navigator<unknown>(bus, {}, keys, names(decls))
   const app = createAppContext()
-  installBackKey(
-    nav,
-    app,
-    platform,
-    {
-      setTimeout: (f, ms) => setTimeout(f, ms),
-      clearTimeout: (h) => clearTimeout(h),
-      now: Date.now,
-    },
-    keys,
-    EXIT_AT,
-  )
+  installBackKey(nav, app, platform, realTimers, keys, EXIT_AT)
   return { nav, bus, log, platform, app, keys }
 }
 
@@ -306,18 +296,7 @@ describe('back key', () => {
         { name: 'message_list', url: '/m', layout },
       ]),
     )
-    installBackKey(
-      nav,
-      createAppContext(),
-      platform,
-      {
-        setTimeout: (f, ms) => setTimeout(f, ms),
-        clearTimeout: (h) => clearTimeout(h),
-        now: Date.now,
-      },
-      keys,
-      EXIT_AT,
-    )
+    installBackKey(nav, createAppContext(), platform, realTimers, keys, EXIT_AT)
     nav.navigate('gpfy_index')
     nav.navigate('property_detail')
     dialog!.open()

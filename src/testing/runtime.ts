@@ -2,6 +2,7 @@ import { navigation } from '../router'
 import { createRuntime, type Runtime } from '../runtime'
 import type { SettingsInput } from '../config/settings'
 import { MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory'
+import { realTimers } from '../platform/realTimers'
 import { ScriptedBackend } from './backend'
 
 export const ORIGIN = 'http://app.test'
@@ -25,15 +26,11 @@ export function createTestRuntime(
 ): TestRuntime {
   const platform = new MemoryPlatform(o.platform)
   const backend = o.backend ?? new ScriptedBackend()
-  const timers = {
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (h: ReturnType<typeof setTimeout> | undefined) => clearTimeout(h),
-    now: () => Date.now(),
-  }
   const rt = createRuntime({
     platform,
     transport: backend,
-    timers,
+    // they read the globals at each call, so fake timers take their place
+    timers: realTimers,
     settings: o.settings ?? null,
     origin: ORIGIN,
     navigation,
