@@ -263,6 +263,9 @@ export async function signIn(page: PhonePage, url: string, telphone = DEMO_MOBIL
   await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(url, telphone))
   await page.locator('.login-btn').click()
   await expectOrAlert(page, page.locator('.van-tabbar'), 'signing in')
+  // home is signed in once the login screen has slid away: a tap during the slide hits the
+  // leaving screen, and Playwright's retries scroll home until its own bar takes the tap
+  await settled(page)
 }
 
 /** A one-finger horizontal swipe through the browser's touch input, from x0 to x1 at height y. */
