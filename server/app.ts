@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseFields, registerBodyParsers } from './body'
+import { drainBody, parseFields, registerBodyParsers } from './body'
 import type { Ctx } from './context'
 import { registerCors } from './cors'
 import { DEFAULT_SETTINGS, type ServerSettings } from './env'
@@ -118,8 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (isValidation(err) && req.routeOptions.config.endpoint)
       return reply.code(200).send({ ...fail(validationMsg(req, err)), ...refusal })
     const status = err.statusCode ?? 500
-    // read the rest of a body that is too large, so the client gets the 413 and no reset
-    if (status === 413) req.raw.resume()
+    if (status === 413) drainBody(req.raw, reply)
     if (status >= 400 && status < 500) return reply.code(status).send(fail(MSG.bad))
     req.log.error(err)
     return reply.code(500).send(fail(MSG.busy))

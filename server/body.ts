@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 
 export type Fields = Record<string, string | string[]>
 
@@ -31,4 +32,27 @@ export function registerBodyParsers(app: FastifyInstance, bodyLimit: number): vo
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, _body, done) =>
     done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined),
   )
+}
+
+/** How long the rest of a refused body is read before its connection is cut */
+export const DRAIN_MS = 10_000
+
+/**
+ * Reads and drops the rest of a body refused as too large before the connection closes, so
+ * that a client still sending it reads the 413 instead of a reset: a connection closed with
+ * unread bytes is reset, and the reset can destroy the reply before the client reads it.
+ * A body that never ends is cut after a while.
+ */
+export function drainBody(req: IncomingMessage, reply: FastifyReply): void {
+  // the framework would close at once after the reply; this closes once the body is read
+  reply.removeHeader('connection')
+  const socket = req.socket
+  const cut = setTimeout(() => socket.destroy(), DRAIN_MS)
+  cut.unref()
+  req.once('end', () => {
+    clearTimeout(cut)
+    socket.end()
+  })
+  req.once('close', () => clearTimeout(cut))
+  req.resume()
 }

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -122,43 +122,52 @@ describe('the page policy', () => {
 })
 
 describe('request bodies', () => {
+  // a raw socket, so that a write failing after the reply cannot hide the reply
   it.each([
     ['with a length', true],
     ['chunked', false],
   ])('answers a 10 MB body sent %s with a 413 over a real socket', async (_case, length) => {
     const t = await testServer()
     const { port } = new URL(await t.app.listen({ port: 0, host: '127.0.0.1' }))
-    const size = 10 * 1024 * 1024
-    const status = await new Promise<number | string>((resolve) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/pro/mem_login.jspx',
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            ...(length ? { 'content-length': String(size) } : {}),
-          },
-        },
-        (res) => {
-          res.resume()
-          res.on('end', () => resolve(res.statusCode ?? 0))
-        },
+    const chunk = Buffer.alloc(64 * 1024, 49)
+    const chunks = 160
+    const got = await new Promise<{ reply: string; error?: string }>((resolve) => {
+      const s = connect(Number(port), '127.0.0.1')
+      const out: { reply: string; error?: string } = { reply: '' }
+      s.on('data', (d) => (out.reply += d.toString()))
+      s.on('error', (e) => (out.error = (e as NodeJS.ErrnoException).code ?? 'error'))
+      s.on('close', () => resolve(out))
+      s.write(
+        'POST /pro/mem_login.jspx HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\n' +
+          (length
+            ? `Content-Length: ${chunk.length * chunks}\r\n\r\n`
+            : 'Transfer-Encoding: chunked\r\n\r\n'),
       )
-      req.on('error', (e) => resolve((e as NodeJS.ErrnoException).code ?? 'error'))
-      const chunk = Buffer.alloc(64 * 1024, 49)
+      const frame = length
+        ? chunk
+        : Buffer.concat([
+            Buffer.from(chunk.length.toString(16) + '\r\n'),
+            chunk,
+            Buffer.from('\r\n'),
+          ])
       let sent = 0
       const pump = () => {
-        while (sent < size) {
-          sent += chunk.length
-          if (!req.write(chunk)) return void req.once('drain', pump)
+        while (sent < chunks) {
+          sent++
+          if (!s.write(frame)) return void s.once('drain', pump)
         }
-        req.end()
+        // the server closes once it has read the whole body
+        s.write(length ? '' : '0\r\n\r\n')
       }
       pump()
     })
     await t.app.close()
-    expect(status).toBe(413)
+    // the whole body was taken in: no write failed, and the reply arrived whole
+    expect([got.reply.split('\r\n')[0], got.error]).toEqual([
+      'HTTP/1.1 413 Payload Too Large',
+      undefined,
+    ])
+    expect(got.reply).toContain('"flag":false')
   })
 })
