@@ -9,6 +9,7 @@ import { check, replyLike } from '../testing/properties'
 import { openings, SCREEN_ACTIONS, type ScreenAction } from '../testing/screenActions'
 import { bodyFailure, drive, FAILURES, HOSTILE, usable, type Failure } from '../testing/screenSweep'
 import { layoutOf, preloadLayout } from './layouts'
+import { NAV } from './screen'
 
 // as ScreenView renders it: inside a parent
 const shown = (name: string, layout: () => Promise<unknown>, o = {}) => {
@@ -55,16 +56,45 @@ describe('screen layouts', () => {
     expect(w.text()).toBe('已加载')
   })
 
-  it('gives up after three more tries', async () => {
+  it('after the last try shows the error view, whose retry and back work', async () => {
     const loader = vi.fn().mockRejectedValue(new Error('chunk'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const errors: unknown[] = []
-    shown('gone', loader, {
-      global: { config: { errorHandler: (e: unknown) => void errors.push(e) } },
-    })
+    const back = vi.fn()
+    const nav = { showBack: true, back, preload: () => {} }
+    const decl = { ...screen('gone', loader), title: '新房', navBar: false }
+    const open = () =>
+      mount(
+        { render: () => h(layoutOf(decl)!) },
+        { global: { plugins: [Vant], provide: { [NAV as symbol]: nav } } },
+      )
+    const w = open()
     await vi.advanceTimersByTimeAsync(10000)
+    expect(loader).toHaveBeenCalledTimes(4)
+    expect(w.find('.screen-load-retry').text()).toBe('加载失败，点击重试')
+    await w.find('.nav-btn').trigger('click')
+    expect(back).toHaveBeenCalledOnce()
+
+    // a retry that fails again keeps the view; one that loads draws the screen
+    await w.find('.screen-load-retry').trigger('click')
     await flushPromises()
-    expect([loader.mock.calls.length, errors.length]).toEqual([4, 1])
+    expect([loader.mock.calls.length, w.find('.screen-load-retry').exists()]).toEqual([5, true])
+    loader.mockResolvedValueOnce({ default: { render: () => h('p', '已加载') } })
+    await w.find('.screen-load-retry').trigger('click')
+    await flushPromises()
+    expect(w.text()).toBe('已加载')
+    warn.mockRestore()
+  })
+
+  it('a later showing of a screen that failed loads it afresh', async () => {
+    const loader = vi.fn().mockRejectedValue(new Error('chunk'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    shown('later', loader, { global: { plugins: [Vant] } })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(loader).toHaveBeenCalledTimes(4)
+    loader.mockResolvedValue({ render: () => h('p', '已加载') })
+    const again = shown('later', loader, { global: { plugins: [Vant] } })
+    await flushPromises()
+    expect(again.text()).toBe('已加载')
     warn.mockRestore()
   })
 })
