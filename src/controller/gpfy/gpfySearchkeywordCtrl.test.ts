@@ -85,14 +85,15 @@ describe('keyword search: typing', () => {
     ctrl.keywordsearch('abc')
     expect(texts(ctrl.state.entries)).toEqual(['ABC公寓', 'abc小区'])
     expect(ctrl.state.entries.map(hits)).toEqual([['ABC'], []])
+    expect(ctrl.state.noMatch).toBe(false)
     ctrl.keywordsearch('ws')
-    expect(ctrl.state.entries).toEqual([])
+    expect([ctrl.state.entries, ctrl.state.noMatch]).toEqual([[], true])
     ctrl.keywordsearch('文三')
     expect(texts(ctrl.state.entries)).toEqual(['安居房产文三路店'])
     ctrl.keywordsearch('ygh')
     expect(ctrl.state.entries.map(hits)).toEqual([[]])
     ctrl.keywordsearch('')
-    expect(ctrl.state.entries).toEqual([])
+    expect([ctrl.state.entries, ctrl.state.noMatch]).toEqual([[], false])
   })
 
   it('stops after 31 entries, communities first', async () => {

@@ -34,6 +34,8 @@ export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
     entries: [] as SearchEntry[],
     /** grows at each request for the input focus; the layout focuses the input on a change */
     focus: 0,
+    /** typed text that matched nothing: the layout says so rather than stay blank */
+    noMatch: false,
   })
   // tens of thousands of names: kept out of the reactive state
   let communities: NameEntry[] = []
@@ -44,6 +46,7 @@ export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
 
   const show = (entries: SearchEntry[]) => {
     state.entries = entries.map((e) => markRaw(e))
+    state.noMatch = false
   }
 
   const loadCacheSearchkeyword = () => {
@@ -114,6 +117,7 @@ export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
     keywordsearch(text: string) {
       state.input = text
       show(keywordsearch(text, communityIx, storeIx))
+      state.noMatch = text !== '' && state.entries.length === 0
     },
     search(entry: SearchEntry) {
       const t = entry.target
