@@ -293,7 +293,13 @@ it('draws only the rows near the screen of a long board; ticks, keys and paging 
   expect(middle).toEqual(middle.map((_, i) => middle[0]! + i))
   await accessible(page, 'long listing board')
 
-  // select all ticks rows drawn only later; a row far down keeps its own untick
+  // at the end of the list the last row's link button scrolls clear of the floating buttons
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => rows(page).last().getAttribute('aria-posinset').then(Number)).toBe(total)
+  const foot = (await rows(page).last().locator('.esf-foot').boundingBox())!
+  const fabs = (await board(page).locator('.esf-fabs').boundingBox())!
+  expect(foot.y + foot.height).toBeLessThanOrEqual(fabs.y)
+
   await board(page).locator('.esf-fab-link').click()
   await board(page).locator('.esf-all').click()
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
