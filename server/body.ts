@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { IncomingMessage } from 'node:http'
+import { Socket } from 'node:net'
 
 export type Fields = Record<string, string | string[]>
 
@@ -44,9 +45,12 @@ export const DRAIN_MS = 10_000
  * A body that never ends is cut after a while.
  */
 export function drainBody(req: IncomingMessage, reply: FastifyReply): void {
+  req.resume()
+  const socket = req.socket
+  // an injected request (tests) has no connection to keep or close
+  if (!(socket instanceof Socket)) return
   // the framework would close at once after the reply; this closes once the body is read
   reply.removeHeader('connection')
-  const socket = req.socket
   const cut = setTimeout(() => socket.destroy(), DRAIN_MS)
   cut.unref()
   req.once('end', () => {
@@ -54,5 +58,4 @@ export function drainBody(req: IncomingMessage, reply: FastifyReply): void {
     socket.end()
   })
   req.once('close', () => clearTimeout(cut))
-  req.resume()
 }
