@@ -122,8 +122,8 @@ function screenLayout(decl: Decl): Component {
 
 /** Fetches a screen's layout ahead, so that its screen draws it in its first frame. */
 export function preloadLayout(decl: Decl): void {
-  decl.layout?.().then(
-    (m) => loaded.set(decl.name, componentOf(m as Module)),
-    () => {},
-  )
+  decl
+    .layout?.()
+    .then((m) => loaded.set(decl.name, componentOf(m as Module)))
+    .catch(() => {})
 }
