@@ -30,11 +30,11 @@ let fresh = 0
  * to every later import of its address; a new query makes it fetch the code again.
  */
 export async function reload(decl: Decl, error: unknown): Promise<Module> {
-  const url = CHUNK_URL.exec(String((error as Error | undefined)?.message ?? ''))?.[1]
-  if (!url) return (await decl.layout!()) as Module
   try {
     return (await decl.layout!()) as Module
-  } catch {
+  } catch (again) {
+    const url = CHUNK_URL.exec(String((error as Error | undefined)?.message ?? ''))?.[1]
+    if (!url) throw again
     return (await import(/* @vite-ignore */ `${url}?retry=${++fresh}`)) as Module
   }
 }

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity'
-import { objectsOf } from '../../core/fields'
+import { objectsOf, textOf } from '../../core/fields'
 import type { RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
 import { progressSteps, type StepMark } from './progressSteps'
-import { isHidden, stateOf, text } from './recordRow'
+import { isHidden, stateOf } from './recordRow'
 
 export interface ClientRecordBlock {
   record: RecommendRecord
@@ -46,7 +46,7 @@ export function clientDetailCtrl(
       if (state.canCall) ctx.platform.dial(p.usermobile)
     },
     callSite(b: ClientRecordBlock) {
-      if (b.showSite) ctx.platform.dial(text(b.record.gwmobile))
+      if (b.showSite) ctx.platform.dial(textOf(b.record.gwmobile))
     },
     open(b: ClientRecordBlock) {
       ctx.nav.navigate('client_recorddetail', {

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity'
 import type { RecordLogEntry } from '../../service/client'
-import { objectsOf } from '../../core/fields'
+import { objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import { detailState, INVALID_STATE, stepRows, timelineEntries } from './detailState'
-import { isHidden, text } from './recordRow'
+import { isHidden } from './recordRow'
 import { visitCode, type VisitArea } from './visitCode'
 
 export interface TimelineRow {
@@ -17,8 +17,8 @@ export interface TimelineRow {
 export function timeline(log: RecordLogEntry[], screenState: number): TimelineRow[] {
   return [
     ...timelineEntries(log).map((e) => ({
-      label: text(e.stateValue),
-      time: text(e.addtime),
+      label: textOf(e.stateValue),
+      time: textOf(e.addtime),
       pending: false,
     })),
     ...stepRows(screenState).map((label) => ({ label, time: '无', pending: true })),

@@ -1,5 +1,5 @@
 import type { RecordLogEntry } from '../../service/client'
-import { text } from './recordRow'
+import { textOf } from '../../core/fields'
 
 export const INVALID_LABEL = '推荐无效'
 /** The record detail's screen state once the back end marked a recommendation invalid. */
@@ -16,7 +16,7 @@ export function detailState(list: RecordLogEntry[]): { state: number; log: Recor
   if (
     (list.length === 1 || list.length === 2) &&
     first &&
-    text(first.stateValue) === INVALID_LABEL
+    textOf(first.stateValue) === INVALID_LABEL
   ) {
     return { state: INVALID_STATE, log: [first] }
   }
@@ -25,7 +25,7 @@ export function detailState(list: RecordLogEntry[]): { state: number; log: Recor
 
 /** Log entries the timeline shows: every one that is not an application. */
 export const timelineEntries = (log: RecordLogEntry[]): RecordLogEntry[] =>
-  log.filter((e) => !text(e?.stateValue).includes('申请'))
+  log.filter((e) => !textOf(e?.stateValue).includes('申请'))
 
 /** The steps not reached yet, each shown with the time "无". */
 export function stepRows(state: number): string[] {

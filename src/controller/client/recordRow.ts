@@ -8,9 +8,6 @@ export const HIDDEN_MARK = '****'
 
 export const isHidden = (mobile: unknown): boolean => String(mobile ?? '').includes(HIDDEN_MARK)
 
-// a member of another type than text or number shows as nothing, never as "[object Object]"
-export const text = textOf
-
 /** The record list's tabs; `state` is what the list request sends. */
 export const RECORD_TABS = [
   { label: '全部', state: '' },
@@ -50,11 +47,11 @@ export interface RecordRow {
 /** What a row of the record list shows: place, state text and the actions its state allows. */
 export function recordRow(record: RecommendRecord): RecordRow {
   const state = stateOf(record)
-  const project = text(record.propertyname)
+  const project = textOf(record.propertyname)
   let stateText = ''
   if (state === 0) stateText = project ? '推介审核中' : ''
   else if (state === -99) stateText = '带看已过期'
-  else if (state > 0) stateText = text(record.stateValue)
+  else if (state > 0) stateText = textOf(record.stateValue)
   const actions: RowAction[] = []
   if (!project) actions.push('recommend')
   if (state === 1) actions.push('visit')
