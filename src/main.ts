@@ -78,23 +78,17 @@ async function device(
 }
 
 /**
- * Once the first screen is drawn and the phone is idle, the code of the screens a broker
- * reaches next is fetched: from login the tab container and home, from home the other tabs;
- * and the notices and dialogs. None of it competes with the first screen's own requests.
+ * Once the first screen is drawn and the phone is idle, the rest of the screens' code and the
+ * notices and dialogs are fetched (the layouts a screen opens come with its `next`). None of
+ * it competes with the first screen's own requests.
  */
 function prefetchWhenIdle(runtime: ReturnType<typeof createRuntime>): void {
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window
       ? requestIdleCallback(fn, { timeout: 3000 })
       : setTimeout(fn, 1500)
-  const next = ['tab', 'tab.home', 'tab.my']
   const fetchNext = () => {
     runtime.nav.loadMore().catch(() => {})
-    for (const name of next)
-      runtime.nav
-        .declaration(name)
-        ?.layout?.()
-        .catch(() => {})
     browserUi().catch(() => {})
   }
   // drawn: the first screen's layout has loaded and two frames have passed

@@ -13,6 +13,8 @@ export const coreScreens: ScreenDecl<Env>[] = [
     url: '/tab',
     layout: () => import('../templates/core/tabs.vue'),
     controller: tabsCtrl,
+    // a signed-in start shows home: the other tab is fetched once it is drawn
+    next: ['tab.my'],
   }),
   defineScreen({
     name: 'tab.home',

@@ -12,6 +12,8 @@ export const signinScreens: ScreenDecl<Env>[] = [
     title: '登录',
     layout: () => import('../templates/my/login.vue'),
     controller: LoginCtrl,
+    // signing in leads to the tab container and home; the my tab is one tap further
+    next: ['tab', 'tab.home', 'tab.my'],
   }),
   defineScreen({
     name: 'register',
