@@ -10,6 +10,7 @@ import { iconFont } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 import { startChunks } from './scripts/startChunks.ts'
 import { barMeasure } from './scripts/barMeasure.ts'
+import { loginShell } from './scripts/loginShell.ts'
 
 // the first screens' code in one file (and one style sheet): login, the tab container and home,
 // so that a start, signed in or not, reads a couple of files beside the entry and signing in none
@@ -85,8 +86,13 @@ export default defineConfig({
         ],
       },
     }),
-    // a first start shows the login screen
-    announce(['/login.vue']),
+    // a first start shows the login screen: index.html draws it before the code has run, with
+    // its style sheets linked
+    announce(['/login.vue'], undefined, { applied: true }),
+    loginShell(() => [
+      vue({ features: { optionsAPI: false } }),
+      Components({ resolvers: [vantParts()], dts: false }),
+    ]),
     precompress(),
     starts.plugin,
   ],

@@ -177,6 +177,9 @@ class Recorder {
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.offset = e.wallTime * 1000 - e.timestamp * 1000
+      // a data: address (the icon font inside the style sheet) is decoded, not fetched: its
+      // bytes came with the sheet, and it waits for no round trip
+      if (/^(data|blob):/.test(e.request.url)) return
       const prev = this.byId.get(e.requestId)
       // a redirect reuses the id: keep the first send time
       if (prev) return
@@ -417,6 +420,7 @@ const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
 
 interface AppRun {
   coldLogin: PathFigures
+  coldReady: PathFigures
   signIn: PathFigures
   warmHome: PathFigures
   warmAnew: PathFigures
@@ -439,8 +443,12 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
 
     await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const t0 = await navStart(page)
+    // painted: the form shows (index.html may draw it before the code has run); interactive:
+    // the app's own login screen is there and handles what is typed
     const tLogin = await shownAt(page, 'input[placeholder="请输入手机号码"]')
     const coldLogin = figures(tLogin - t0, rec.window(t0, tLogin))
+    const tReady = await shownAt(page, `${screen('login')} input[placeholder="请输入手机号码"]`)
+    const coldReady = figures(tReady - t0, rec.window(t0, tReady))
 
     await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
     await page.locator('.checkcode-btn').tap()
@@ -489,7 +497,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const w0 = await navStart(again.page)
     const tWarm = await shownAt(again.page, HOME_ROW)
     const warmAnew = figures(tWarm - w0, again.rec.window(w0, tWarm), HOME_LIST)
-    return { coldLogin, signIn, warmHome, warmAnew, myFirst, myAgain, detail }
+    return { coldLogin, coldReady, signIn, warmHome, warmAnew, myFirst, myAgain, detail }
   } finally {
     await context.close()
     await server.stop()
@@ -689,7 +697,8 @@ function report(app: AppRun[], bare: BareRun[]): void {
   const ms = (x: number) => `${Math.round(x)} ms`
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`
   const rows: [string, (r: AppRun) => PathFigures, ((r: BareRun) => PathFigures) | null][] = [
-    ['cold start to the login screen', (r) => r.coldLogin, (r) => r.cold],
+    ['cold start to the login screen painted', (r) => r.coldLogin, (r) => r.cold],
+    ['cold start to the login screen interactive', (r) => r.coldReady, (r) => r.cold],
     ['tap 登录 to the home list', (r) => r.signIn, null],
     ['warm start, reloaded (service worker) to home', (r) => r.warmHome, (r) => r.warm],
     ['warm start, opened anew (service worker)', (r) => r.warmAnew, (r) => r.warmAnew],
@@ -725,7 +734,8 @@ function report(app: AppRun[], bare: BareRun[]): void {
       limitMs: Math.round(limit),
     }
   }
-  const appBytes = m(app, (r) => r.coldLogin.bytes)
+  // what the login screen needs to work, not only to show
+  const appBytes = m(app, (r) => r.coldReady.bytes)
   const bareBytes = m(bare, (r) => r.cold.bytes)
   console.log(
     `  bytes to the login screen (wire): app ${kb(appBytes)}, bare app to its first row ${kb(bareBytes)}: ` +
@@ -766,7 +776,7 @@ async function main(): Promise<void> {
       const a = await appRun(browser, appDir)
       const b = await bareRun(browser, bare.url)
       console.log(
-        `run ${i + 1}/${runs}: app login ${Math.round(a.coldLogin.ms)} ms, home ${Math.round(a.signIn.ms)} ms, ` +
+        `run ${i + 1}/${runs}: app login ${Math.round(a.coldLogin.ms)}/${Math.round(a.coldReady.ms)} ms, home ${Math.round(a.signIn.ms)} ms, ` +
           `warm ${Math.round(a.warmHome.ms)}/${Math.round(a.warmAnew.ms)} ms; bare first row ${Math.round(b.cold.ms)} ms, ` +
           `warm ${Math.round(b.warm.ms)}/${Math.round(b.warmAnew.ms)} ms`,
       )

@@ -13,8 +13,15 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-/** `layouts`: module paths (or their endings) of the layouts the first screen shows. */
-export function announce(layouts: string[], files: string[] = ['settings.json']): Plugin {
+/**
+ * `layouts`: module paths (or their endings) of the layouts the first screen shows.
+ * `applied`: their style sheets are linked, not only fetched (the page draws that screen itself).
+ */
+export function announce(
+  layouts: string[],
+  files: string[] = ['settings.json'],
+  { applied = false }: { applied?: boolean } = {},
+): Plugin {
   let base = '/'
   return {
     name: 'announce-first-screen',
@@ -68,7 +75,9 @@ export function announce(layouts: string[], files: string[] = ['settings.json'])
         for (const name of css)
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + name, crossorigin: '' },
+            attrs: applied
+              ? { rel: 'stylesheet', href: base + name, crossorigin: '' }
+              : { rel: 'preload', as: 'style', href: base + name, crossorigin: '' },
             injectTo: 'head',
           })
         return tags

@@ -1,6 +1,7 @@
-import { createApp, h } from 'vue'
+import { createApp, h, nextTick } from 'vue'
 import 'vant/es/nav-bar/style'
 import './templates/theme.css'
+import './templates/loginShell.css'
 import { checkSettings, type SettingError, type SettingsInput } from './config/settings'
 import { realTimers } from './platform/realTimers'
 import { fetchTransport } from './platform/fetchTransport'
@@ -8,6 +9,8 @@ import type { ContactEntry, Platform, Transport } from './platform/types'
 import { launchGate } from './launch/launchGate'
 import { BrowserPlatform, browserUi } from './platform/browser'
 import { readSettings } from './platform/browser/readSettings'
+import { startHandoff } from './platform/browser/shellHandoff'
+import { takeOverShell } from './platform/browser/takeOverShell'
 import { watchUpdates } from './platform/browser/watchUpdates'
 import { startNavigation } from './router/start'
 import { createRuntime } from './runtime'
@@ -106,8 +109,10 @@ function offerUpdate(update: () => Promise<void>): void {
 }
 
 async function start() {
-  // asked for first: the settings wait in no queue behind the screen's code
-  const body = readSettings()
+  // asked for first: the settings wait in no queue behind the screen's code (the login
+  // shell's script, when it ran first, asked already)
+  const { handoff } = startHandoff(readSettings)
+  const body = handoff.settings
   preloadFirstScreen()
   const el = document.getElementById('app')!
   const settings = checkedSettings(el, await body)
@@ -136,6 +141,8 @@ async function start() {
     // the first screen's requests leave before the views are built, not after
     runtime.nav.navigateUrl('')
     createApp({ render: () => h(AppRoot, { runtime }) }).mount(el)
+    // what the broker did on the login shell of index.html moves into the drawn login screen
+    takeOverShell(handoff, el, () => runtime.nav.current, nextTick)
     // a page kept for the back-forward cache comes back alive, so only a real unload stops the run
     window.addEventListener('pagehide', (e) => {
       if (!e.persisted) runtime.stop()

@@ -42,6 +42,12 @@ describe('login screen', () => {
     expect(rt.platform.alerts.map((a) => a.text)).toEqual(['请输入正确的手机号码'])
   })
 
+  it('takes over what was typed before it was drawn, within the fields’ limits', () => {
+    const c = loginCtrl(start())
+    c.resume({ telphone: '138000000001234', checkcode: '12a3 4567' })
+    expect([c.state.telphone, c.state.checkcode]).toEqual(['13800000000', '123456'])
+  })
+
   it('signs in: persisted 1, home; a refusal alerts the msg, writes 0 and keeps the fields', async () => {
     const rt = start()
     rt.backend.once(LOGIN, { flag: false, msg: '验证码错误' }).on(LOGIN, { flag: true })

@@ -24,6 +24,11 @@ export function LoginCtrl(ctx: Ctx) {
       state.telphone = ''
       state.checkcode = ''
     },
+    /** What the broker typed before the screen was drawn, kept to the fields' own limits. */
+    resume(typed: { telphone: string; checkcode: string }) {
+      state.telphone = typed.telphone.slice(0, 11)
+      state.checkcode = typed.checkcode.replace(/\D/g, '').slice(0, 6)
+    },
     sendCode() {
       login.sendCheckCode({ telphone: state.telphone, checkcode: state.checkcode })
     },

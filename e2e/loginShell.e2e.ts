@@ -1,0 +1,161 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, signIn, skipGuide, useApp, type PhonePage } from './harness'
+import { expectAccessible } from './axe'
+
+const app = useApp({ fresh: 'test' })
+
+const SHELL = '#login-shell'
+const LOGIN = '[data-screen="login"]'
+// the app's entry: held back, the page shows only what index.html holds
+const ENTRY = /\/assets\/index-[^/]+\.js$/
+
+/** Holds the app's entry until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(ENTRY, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** Marks, from before the page's own scripts, whether the shell was ever shown. */
+async function watchShell(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shellShown: boolean }
+    w.__shellShown = false
+    new MutationObserver(() => {
+      const el = document.getElementById('login-shell')
+      if (el && !el.hidden) w.__shellShown = true
+    }).observe(document, { subtree: true, childList: true, attributes: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __shellShown: boolean }).__shellShown)
+}
+
+// what a broker sees and can use on the login screen: text, fields, and where each part sits
+async function looks(page: Page, root: string) {
+  return page.evaluate((root) => {
+    const within = (s: string) => [...document.querySelectorAll<HTMLElement>(`${root} ${s}`)]
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return [r.x, r.y, r.width, r.height].map(Math.round)
+    }
+    const style = (el: Element) => {
+      const c = getComputedStyle(el)
+      return [c.color, c.backgroundColor, c.fontSize, c.fontWeight].join(' ')
+    }
+    const parts = ['.van-nav-bar', '.nav-heading', '.login-logo', '.login-brand p', '.van-field']
+    return {
+      text: within('.van-nav-bar, .login')
+        .map((e) => e.innerText)
+        .join('|'),
+      fields: within('input').map((i) =>
+        ['name', 'type', 'inputmode', 'placeholder', 'autocomplete'].map((a) => i.getAttribute(a)),
+      ),
+      parts: [...parts, 'input', 'button', 'a'].flatMap((s) =>
+        within(s).map((e) => [s, box(e), style(e)]),
+      ),
+    }
+  }, root)
+}
+
+describe('the login shell of index.html', () => {
+  it('looks and reads as the login screen the app draws, and passes the accessibility checks', async () => {
+    const page = await app.phone()
+    await skipGuide(page)
+    const release = await holdEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(SHELL).waitFor()
+    expect(await page.title()).toBe('登录')
+    await expectAccessible(page, 'login shell')
+    const shell = await looks(page, SHELL)
+    release()
+    await page.locator(`${LOGIN} input[name="telphone"]`).waitFor()
+    expect(await page.locator(SHELL).count()).toBe(0)
+    expect(await looks(page, `#app`)).toEqual(shell)
+    expect(shell.fields.map((f) => f[3])).toEqual(['请输入手机号码', '请输入手机验证码'])
+  })
+
+  it('hands what was typed, the focused field with its caret, and a tap over to the app', async () => {
+    const page = await app.phone()
+    await skipGuide(page)
+    const release = await holdEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const phone = page.locator(`${SHELL} input[name="telphone"]`)
+    await phone.fill(DEMO_MOBILE)
+    await page.locator(`${SHELL} input[name="checkcode"]`).fill('12')
+    await page.locator(`${SHELL} .checkcode-btn`).tap()
+    expect(await page.locator(`${SHELL} .checkcode-btn`).getAttribute('aria-busy')).toBe('true')
+    await phone.focus()
+    await phone.evaluate((i: HTMLInputElement) => i.setSelectionRange(3, 5))
+    release()
+
+    const appPhone = page.locator(`${LOGIN} input[name="telphone"]`)
+    await appPhone.waitFor()
+    expect(await page.locator(SHELL).count()).toBe(0)
+    await expect.poll(() => appPhone.inputValue()).toBe(DEMO_MOBILE)
+    expect(await page.locator(`${LOGIN} input[name="checkcode"]`).inputValue()).toBe('12')
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const at = document.activeElement as HTMLInputElement | null
+          return [
+            at?.closest('[data-screen]')?.getAttribute('data-screen'),
+            at?.name,
+            at?.selectionStart,
+            at?.selectionEnd,
+          ]
+        }),
+      )
+      .toEqual(['login', 'telphone', 3, 5])
+    // the tap on 获取验证码 was carried out once: the countdown runs
+    await page.getByText('59秒后重发').waitFor()
+    // typing goes on in the app's field where the caret was
+    await page.keyboard.press('End')
+    await page.keyboard.press('Backspace')
+    expect(await appPhone.inputValue()).toBe(DEMO_MOBILE.slice(0, -1))
+  })
+
+  it('signs in through the shell, and a signed-in start never shows it', async () => {
+    const page = await app.phone()
+    const shownEver = await watchShell(page)
+    await signIn(page, app.server.url)
+    // the sign-in itself started on the shell: the watch sees it
+    expect(await shownEver()).toBe(true)
+    await page.reload()
+    await page.locator('[data-screen="tab.home"] .home-item').first().waitFor()
+    expect(await shownEver()).toBe(false)
+    expect(await page.locator(SHELL).count()).toBe(0)
+  })
+
+  it.each([
+    ['the first-launch guide', { guide: true }],
+    ['settings that stop the start', { settings: { apiHost: 'ftp://wrong' } }],
+  ] as const)('never shows on a start to %s', async (_, c) => {
+    const page: PhonePage = await app.phone('settings' in c ? { settings: c.settings } : {})
+    if (!('guide' in c)) await skipGuide(page)
+    const shownEver = await watchShell(page)
+    await page.goto('/')
+    await page.locator('guide' in c ? '.guide' : '.start-error').waitFor()
+    expect(await shownEver()).toBe(false)
+    expect(await page.locator(SHELL).count()).toBe(0)
+  })
+
+  it('says when the app code does not come and reloads on a tap', async () => {
+    const page = await app.phone()
+    await skipGuide(page)
+    await page.route(ENTRY, (route) => route.abort('connectionfailed'))
+    await page.goto('/')
+    const failed = page.getByRole('alert').filter({ hasText: '加载失败，点击重试' })
+    await failed.waitFor()
+    await page.locator(`${SHELL} .login-btn`).tap()
+    // a tap that cannot be carried out is not taken as waiting
+    expect(await page.locator(`${SHELL} .login-btn`).getAttribute('aria-busy')).toBeNull()
+    await page.unroute(ENTRY)
+    await failed.tap()
+    await page.locator(`${LOGIN} input[name="telphone"]`).waitFor()
+    expect(await page.locator(SHELL).count()).toBe(0)
+  })
+})
