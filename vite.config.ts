@@ -9,6 +9,7 @@ import { announce } from './scripts/announce.ts'
 import { iconFont } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 import { startChunks } from './scripts/startChunks.ts'
+import { screenChunks } from './scripts/screenChunks.ts'
 import { barMeasure } from './scripts/barMeasure.ts'
 import { loginShell } from './scripts/loginShell.ts'
 
@@ -95,6 +96,8 @@ export default defineConfig({
     ]),
     precompress(),
     starts.plugin,
+    // a later screen's controller in its layout's chunk: one fetch opens the screen
+    screenChunks(at('./src/router/')),
   ],
   build: {
     target: 'es2020',

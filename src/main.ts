@@ -15,6 +15,7 @@ import { watchUpdates } from './platform/browser/watchUpdates'
 import { startNavigation } from './router/start'
 import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
+import { loadController } from './templates/layouts'
 import UpdateNotice from './templates/UpdateNotice.vue'
 
 /** The visible stop of a start whose settings would send requests to the wrong place. */
@@ -81,9 +82,9 @@ async function device(
 }
 
 /**
- * Once the first screen is drawn and the phone is idle, the rest of the screens' code and the
- * notices and dialogs are fetched (the layouts a screen opens come with its `next`). None of
- * it competes with the first screen's own requests.
+ * Once the first screen is drawn and the phone is idle, the notices and dialogs are fetched
+ * (the code of the screens a screen opens comes with its `next`). None of it competes with
+ * the first screen's own requests.
  */
 function prefetchWhenIdle(runtime: ReturnType<typeof createRuntime>): void {
   const idle = (fn: () => void) =>
@@ -91,7 +92,6 @@ function prefetchWhenIdle(runtime: ReturnType<typeof createRuntime>): void {
       ? requestIdleCallback(fn, { timeout: 3000 })
       : setTimeout(fn, 1500)
   const fetchNext = () => {
-    runtime.nav.loadMore().catch(() => {})
     browserUi().catch(() => {})
   }
   // drawn: the first screen's layout has loaded and two frames have passed
@@ -138,6 +138,8 @@ async function start() {
       now: new Date(),
       navigation: startNavigation,
     })
+    // a later screen's controller loads as its layout does: retried, then the error view
+    runtime.nav.loadCode = loadController
     // the first screen's requests leave before the views are built, not after
     runtime.nav.navigateUrl('')
     createApp({ render: () => h(AppRoot, { runtime }) }).mount(el)

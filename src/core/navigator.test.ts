@@ -414,77 +414,163 @@ describe('screen lifetimes', () => {
   })
 })
 
-describe('screens loaded later', () => {
-  const decl = (name: string, url: string): ScreenDecl<unknown> => ({
-    name,
-    url,
-    layout: () => Promise.resolve({}),
-    controller: () => ({}),
-  })
-  const start = [decl('init', '/init'), decl('login', '/login')]
-  const later = [decl('client_add', '/client/add'), decl('message_index', '/message/index')]
-
-  function lazyNav(load: () => Promise<ScreenDecl<unknown>[]>) {
-    const nav = new Navigator<unknown>(new EventBus(), {}, new BackKeys(new MemoryPlatform()), {
-      ...names(start),
-      more: load,
+describe('screens whose controller loads later', () => {
+  type Make = (ctx: { instance: number }) => Controller
+  function lazySetup(loader?: (release: (make: Make) => void, fail: (e: Error) => void) => void) {
+    const log: Log = []
+    const tracked: Make = (ctx) => ({
+      created: () => log.push(`created #${ctx.instance}`),
+      enter: () => log.push(`enter #${ctx.instance}`),
+      leave: () => log.push(`leave #${ctx.instance}`),
+      destroy: () => log.push(`destroy #${ctx.instance}`),
+      save: () => 'saved',
     })
-    return nav
+    const pending: { release: (make: Make) => void; fail: (e: Error) => void }[] = []
+    const load = vi.fn(
+      () =>
+        new Promise<Make>((release, fail) => {
+          pending.push({ release, fail })
+          loader?.(release, fail)
+        }),
+    )
+    const layout = () => Promise.resolve({})
+    const platform = new MemoryPlatform()
+    const keys = new BackKeys(platform)
+    const nav = new Navigator<unknown>(
+      new EventBus(),
+      {},
+      keys,
+      names([
+        { name: 'init', url: '/init' },
+        { name: 'login', url: '/login', layout, controller: () => ({}) },
+        { name: 'tab', url: '/tab', layout, controller: () => ({}) },
+        { name: 'tab.home', url: '/tab/home', layout, controller: () => ({}) },
+        { name: 'tab.my', url: '/tab/my', layout, load: load as never },
+        {
+          name: 'property_detail',
+          url: '/property/detail/:rpid',
+          params: { rpid: '' },
+          layout,
+          load: load as never,
+        },
+      ]),
+    )
+    installBackKey(nav, createAppContext(), platform, realTimers, keys, EXIT_AT)
+    const errors: string[] = []
+    nav.onError = (_e, screen, moment) => errors.push(`${screen} ${moment}`)
+    return { nav, log, load, pending, platform, errors, tracked }
   }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
 
-  it('opens the start address at once and a later screen once its declarations arrive', async () => {
-    let release: (d: ScreenDecl<unknown>[]) => void = () => {}
-    const load = vi.fn(() => new Promise<ScreenDecl<unknown>[]>((r) => (release = r)))
-    const nav = lazyNav(load)
-    nav.navigateUrl('')
-    expect(nav.currentName).toBe('init')
-    expect(load).not.toHaveBeenCalled()
+  it('puts the screen on the stack at once, and makes its controller with the moments it missed once the code is here', async () => {
+    const { nav, log, load, pending, tracked } = lazySetup()
     nav.navigate('login')
-    nav.navigate('client_add', { rpid: '7' })
-    nav.navigateUrl('/message/index')
-    // nothing moves, not even to the fallback, while the rest loads
-    expect(nav.currentName).toBe('login')
-    expect(load).toHaveBeenCalledTimes(1)
-    release(later)
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(nav.state.stack.map((e) => e.decl.name)).toEqual([
-      'init',
-      'login',
-      'client_add',
-      'message_index',
+    nav.navigateUrl('/property/detail/7')
+    expect(nav.state.stack.map((e) => e.decl.name)).toEqual(['login', 'property_detail'])
+    expect([nav.current!.state.code, nav.current!.params, nav.showBack]).toEqual([
+      'loading',
+      { rpid: '7' },
+      true,
     ])
-    // loaded once: an unknown name now goes to the fallback
-    nav.navigate('nowhere')
-    expect(nav.currentName).toBe('init')
-    expect(load).toHaveBeenCalledTimes(1)
+    expect(nav.current!.ctrl).toEqual({})
+    pending[0]!.release(tracked)
+    await settle()
+    const id = nav.current!.id
+    expect([nav.current!.state.code, log]).toEqual(['ready', [`created #${id}`, `enter #${id}`]])
+    expect((nav.current!.ctrl as { save: () => string }).save()).toBe('saved')
+    // loaded once: the next opening makes its controller at once
+    nav.back()
+    nav.navigate('property_detail', { rpid: '8' })
+    expect([nav.current!.state.code, load.mock.calls.length]).toEqual(['ready', 1])
   })
 
-  it('reports a failed load, stays where it is, and loads again at the next navigation', async () => {
-    const load = vi
-      .fn<() => Promise<ScreenDecl<unknown>[]>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(later)
-    const nav = lazyNav(load)
-    const errors: string[] = []
-    nav.onError = (_e, _screen, moment) => errors.push(moment)
+  it.each([
+    ['left by back (the back key) before its code arrives', 'back', [] as string[]],
+    ['covered by another screen before its code arrives', 'cover', ['created']],
+  ])('a screen %s runs no moment it is not shown for', async (_case, how, moments) => {
+    const { nav, log, pending, platform, tracked } = lazySetup()
+    nav.navigate('login')
+    nav.navigate('property_detail', { rpid: '1' })
+    const waiting = nav.current!
+    if (how === 'back') platform.pressBack()
+    else nav.navigate('tab.home')
+    expect(nav.currentName).toBe(how === 'back' ? 'login' : 'tab.home')
+    pending[0]!.release(tracked)
+    await settle()
+    expect(log).toEqual(moments.map((m) => `${m} #${waiting.id}`))
+  })
+
+  it('a tab whose code is loading is shown once it arrives', async () => {
+    const { nav, log, pending, tracked } = lazySetup()
+    nav.navigate('tab.home')
+    nav.selectTab('tab.my')
+    const tab = nav.current!
+    expect([nav.currentName, tab.state.code]).toEqual(['tab.my', 'loading'])
+    pending[0]!.release(tracked)
+    await settle()
+    expect(log).toEqual([`created #${tab.id}`, `enter #${tab.id}`])
+  })
+
+  it('a failed load marks the screen, a retry loads again from the failure, and a later opening loads afresh', async () => {
+    const { nav, log, load, pending, errors, tracked } = lazySetup()
+    const seen: unknown[] = []
+    nav.loadCode = (decl, failed) => {
+      seen.push(failed)
+      return decl.load!()
+    }
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     nav.navigate('login')
-    nav.navigate('client_add')
-    await vi.waitFor(() => expect(errors).toEqual(['load']))
-    expect(nav.currentName).toBe('login')
-    nav.navigate('client_add')
-    await vi.waitFor(() => expect(nav.currentName).toBe('client_add'))
+    nav.navigate('property_detail', { rpid: '1' })
+    const first = nav.current!
+    const offline = new Error('offline')
+    pending[0]!.fail(offline)
+    await settle()
+    expect([first.state.code, errors]).toEqual(['failed', ['property_detail load']])
+
+    nav.retryCode(first)
+    expect(first.state.code).toBe('loading')
+    pending[1]!.fail(new Error('offline again'))
+    await settle()
+    expect([first.state.code, seen]).toEqual(['failed', [undefined, offline]])
+
+    nav.back()
+    nav.navigate('property_detail', { rpid: '2' })
+    pending[2]!.release(tracked)
+    await settle()
+    expect([nav.current!.state.code, load.mock.calls.length, seen[2]]).toEqual([
+      'ready',
+      3,
+      undefined,
+    ])
+    expect(log).toEqual([`created #${nav.current!.id}`, `enter #${nav.current!.id}`])
     quiet.mockRestore()
   })
 
-  it('gives the declarations of screens named ahead, loading the rest of the screens only for those among them', async () => {
-    const load = vi.fn(() => Promise.resolve(later))
-    const nav = lazyNav(load)
-    const names = async (ns: string[]) => (await nav.declarations(ns)).map((d) => d.name)
-    expect(await names(['login'])).toEqual(['login'])
-    expect(load).not.toHaveBeenCalled()
-    expect(await names(['login', 'message_index', 'nowhere'])).toEqual(['login', 'message_index'])
-    expect(load).toHaveBeenCalledTimes(1)
+  it('code that holds no controller is a failed load', async () => {
+    const { nav, pending, errors } = lazySetup()
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    nav.navigate('property_detail')
+    pending[0]!.release({} as Make)
+    await settle()
+    expect([nav.current!.state.code, errors]).toEqual(['failed', ['property_detail load']])
+    quiet.mockRestore()
+  })
+
+  it('loads the controllers of screens named ahead once, and leaves out names it does not know', async () => {
+    const { nav, log, load, pending, tracked } = lazySetup()
+    expect(nav.declarations(['property_detail', 'nowhere', 'login']).map((d) => d.name)).toEqual([
+      'property_detail',
+      'login',
+    ])
+    nav.preload(['property_detail', 'tab.my', 'login', 'nowhere'])
+    // both screens share one loader here: one load per screen
+    expect(load).toHaveBeenCalledTimes(2)
+    pending.forEach((p) => p.release(tracked))
+    await settle()
+    nav.navigate('property_detail')
+    expect([nav.current!.state.code, log]).toEqual([
+      'ready',
+      [`created #${nav.current!.id}`, `enter #${nav.current!.id}`],
+    ])
   })
 })

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive } from '@vue/reactivity'
+import { markRaw, reactive, shallowReactive, shallowRef } from '@vue/reactivity'
 import { BACK_PRIORITY_DIALOG, type BackKeys } from './backkey'
 import type { EventBus, Handler, Scope } from './bus'
 
@@ -40,6 +40,8 @@ export interface ScreenBase<P = ScreenParams, N extends string = string> {
 
 export type ScreenContext<E, P = ScreenParams, N extends string = string> = ScreenBase<P, N> & E
 
+export type ControllerFactory<E = unknown> = (ctx: ScreenContext<E>) => Controller
+
 export interface ScreenDecl<E = unknown> {
   name: string
   url: string
@@ -47,7 +49,9 @@ export interface ScreenDecl<E = unknown> {
   title?: string
   /** the layout component loader; none for screens without a layout */
   layout?: () => Promise<unknown>
-  controller?: (ctx: ScreenContext<E>) => Controller
+  controller?: ControllerFactory<E>
+  /** the controller's code, loaded on the screen's first navigation (or ahead, `preload`) */
+  load?: () => Promise<ControllerFactory<E>>
   cached?: boolean
   /** the back button is shown even when the previous screen belongs to another history */
   backAlways?: boolean
@@ -57,13 +61,17 @@ export interface ScreenDecl<E = unknown> {
   next?: readonly string[]
 }
 
+/** Where a screen's controller code is: its moments run only once it is `ready`. */
+export type CodeState = 'ready' | 'loading' | 'failed'
+
 export interface ScreenInstance {
   readonly id: number
   readonly decl: ScreenDecl<never>
   readonly params: ScreenParams
+  /** an empty controller until the screen's code has loaded */
   readonly ctrl: Controller
   readonly scope: Scope
-  readonly state: { shown: boolean }
+  readonly state: { shown: boolean; code: CodeState }
 }
 
 export interface Entry {
@@ -85,6 +93,12 @@ export type Moment =
 /** Where a failing moment is reported besides the console. */
 export type MomentErrorHook = (error: unknown, screen: string, moment: Moment) => void
 
+/**
+ * Loads a declaration's controller code; `failed` is the error of the try before, when the
+ * broker asks to try again (the view layer's loader retries with fresh addresses).
+ */
+export type CodeLoader = (decl: ScreenDecl<never>, failed?: unknown) => Promise<unknown>
+
 /** The app's screens and the names the navigator gives a role. */
 export interface NavigatorConfig<E> {
   screens: ScreenDecl<E>[]
@@ -94,8 +108,6 @@ export interface NavigatorConfig<E> {
   tabContainer: string
   /** the tab shown when the container itself is asked for */
   defaultTab: string
-  /** the rest of the screens, loaded when asked for (`loadMore`) or first navigated to */
-  more?: () => Promise<ScreenDecl<E>[]>
 }
 
 /** Screen map: histories, screen instances and their moments, the tab container. */
@@ -108,6 +120,14 @@ export class Navigator<E> {
   private readonly dialogs = new WeakMap<Scope, Dialog[]>()
   /** hears every moment that threw; the navigation it belongs to completes regardless */
   onError: MomentErrorHook | null = null
+  /** how a controller's code is loaded: once, by its declaration, unless the views say otherwise */
+  loadCode: CodeLoader = (decl) => decl.load!()
+  // controllers whose code has loaded, by screen name
+  private readonly factories = new Map<string, ControllerFactory<E>>()
+  private readonly loads = new Map<string, Promise<ControllerFactory<E>>>()
+  // instances waiting for their controller, with the context it is made with
+  private readonly waiting = new Map<ScreenInstance, ScreenContext<E>>()
+  private readonly ctrls = new WeakMap<ScreenInstance, { value: Controller }>()
 
   constructor(
     private readonly bus: EventBus,
@@ -115,9 +135,8 @@ export class Navigator<E> {
     private readonly backKeys: BackKeys,
     config: NavigatorConfig<E>,
   ) {
-    const { screens, more, ...names } = config
+    const { screens, ...names } = config
     this.names = names
-    this.more = more
     for (const d of screens) this.decls.set(d.name, d)
     this.state = shallowReactive({ stack: [] as Entry[], direction: 'none' as Direction })
   }
@@ -126,37 +145,71 @@ export class Navigator<E> {
     return this.decls.get(name)
   }
 
-  private more: (() => Promise<ScreenDecl<E>[]>) | undefined
-  private moreLoad: Promise<void> | null = null
-
-  /** Loads the rest of the screens once; a failed load is tried again at the next call. */
-  loadMore(): Promise<void> {
-    const more = this.more
-    if (!more) return Promise.resolve()
-    this.moreLoad ??= more().then(
-      (decls) => {
-        for (const d of decls) if (!this.decls.has(d.name)) this.decls.set(d.name, d)
-        this.more = undefined
-      },
-      (err: unknown) => {
-        this.moreLoad = null
-        throw err
-      },
-    )
-    return this.moreLoad
-  }
-
-  /** The named screens' declarations, once the rest of the screens are loaded if one is among those. */
-  async declarations(names: readonly string[]): Promise<ScreenDecl<E>[]> {
-    if (!names.every((name) => this.decls.has(name))) await this.loadMore()
+  /** The named screens' declarations, those unknown left out. */
+  declarations(names: readonly string[]): ScreenDecl<E>[] {
     return names.flatMap((name) => this.decls.get(name) ?? [])
   }
 
-  // a screen not loaded yet is navigated to once it is; a load that fails leaves the screen as it is
-  private whenLoaded(retry: () => void): boolean {
-    if (!this.more) return false
-    this.loadMore().then(retry, (err: unknown) => this.report(err, null, 'load'))
-    return true
+  /** Loads the named screens' controllers ahead; a failure leaves it to their navigation. */
+  preload(names: readonly string[]): void {
+    for (const decl of this.declarations(names))
+      if (decl.load) this.loadFactory(decl).catch(() => {})
+  }
+
+  private factory(decl: ScreenDecl<E>): ControllerFactory<E> | undefined {
+    return decl.controller ?? this.factories.get(decl.name)
+  }
+
+  // one load per screen at a time; a failed one is forgotten, so that the next try loads afresh
+  private loadFactory(decl: ScreenDecl<E>, failed?: unknown): Promise<ControllerFactory<E>> {
+    let load = this.loads.get(decl.name)
+    if (!load) {
+      const loading = (async () => {
+        const loaded = await (failed === undefined
+          ? this.loadCode(decl as ScreenDecl<never>)
+          : this.loadCode(decl as ScreenDecl<never>, failed))
+        if (typeof loaded !== 'function')
+          throw new Error(`screen ${decl.name}: its code holds no controller`)
+        this.factories.set(decl.name, loaded as ControllerFactory<E>)
+        return loaded as ControllerFactory<E>
+      })()
+      load = loading.finally(() => this.loads.delete(decl.name))
+      this.loads.set(decl.name, load)
+    }
+    return load
+  }
+
+  // the instance's controller once its code is here: made, then the moments it missed
+  private awaitCode(inst: ScreenInstance, failed?: unknown): void {
+    const decl = inst.decl as ScreenDecl<E>
+    inst.state.code = 'loading'
+    this.loadFactory(decl, failed).then(
+      (make) =>
+        this.run(() => {
+          const ctx = this.waiting.get(inst)
+          if (!ctx) return
+          this.waiting.delete(inst)
+          this.attach(inst, make, ctx)
+          if (inst.state.shown) {
+            this.moment(inst, 'beforeEnter')
+            this.moment(inst, 'enter')
+          }
+        }),
+      (err: unknown) => {
+        if (!this.waiting.has(inst)) return
+        inst.state.code = 'failed'
+        this.codeErrors.set(inst, err)
+        this.report(err, decl.name, 'load')
+      },
+    )
+  }
+
+  private readonly codeErrors = new WeakMap<ScreenInstance, unknown>()
+
+  /** Tries once more to load the code of a screen whose code failed to load. */
+  retryCode(inst: ScreenInstance): void {
+    if (inst.state.code !== 'failed' || !this.waiting.has(inst)) return
+    this.awaitCode(inst, this.codeErrors.get(inst))
   }
 
   /** The entry on top of the main history. */
@@ -245,9 +298,8 @@ export class Navigator<E> {
 
   private doNavigate(name: string, given: Record<string, unknown>): void {
     const { tabContainer, defaultTab, fallback } = this.names
-    let decl = this.decls.get(name === tabContainer ? defaultTab : name)
-    if (!decl && this.whenLoaded(() => this.navigate(name, given))) return
-    if (!decl) decl = this.decls.get(fallback)
+    const decl =
+      this.decls.get(name === tabContainer ? defaultTab : name) ?? this.decls.get(fallback)
     if (!decl) throw new Error(`no screen ${name}`)
     const params = applyDefaults(decl, given)
     if (decl.name.includes('.')) return this.toTab(decl, params)
@@ -266,8 +318,6 @@ export class Navigator<E> {
       const found = matchPattern(decl.url, path)
       if (found) return this.navigate(decl.name, found)
     }
-    // the start address goes to the fallback at once; another may name a screen still to load
-    if (path.replace(/\//g, '') !== '' && this.whenLoaded(() => this.navigateUrl(address))) return
     this.navigate(this.names.fallback)
   }
 
@@ -446,19 +496,38 @@ export class Navigator<E> {
     const dialogs: Dialog[] = []
     this.dialogs.set(scope, dialogs)
     const ctx = Object.assign(Object.create(null), this.env, base) as ScreenContext<E>
-    let ctrl: Controller = {}
-    const make = decl.controller
-    if (make) this.guard(() => (ctrl = make(ctx)), decl.name, 'controller')
+    // read through a ref: views and titles follow a controller that arrives later
+    const ctrl = shallowRef<Controller>(markRaw({}))
     const inst: ScreenInstance = markRaw({
       id: scope.id,
       decl: decl as ScreenDecl<never>,
       params: base.params,
-      ctrl: markRaw(ctrl),
+      get ctrl() {
+        return ctrl.value
+      },
       scope,
-      state: reactive({ shown: false }),
+      state: reactive({ shown: false, code: 'ready' as CodeState }),
     })
-    this.moment(inst, 'created')
+    this.ctrls.set(inst, ctrl)
+    const make = this.factory(decl)
+    if (make || !decl.load) this.attach(inst, make, ctx)
+    else {
+      // moments wait for the code; the screen is on the stack meanwhile, as with its layout
+      this.waiting.set(inst, ctx)
+      this.awaitCode(inst)
+    }
     return inst
+  }
+
+  private attach(
+    inst: ScreenInstance,
+    make: ControllerFactory<E> | undefined,
+    ctx: ScreenContext<E>,
+  ): void {
+    const ref = this.ctrls.get(inst)!
+    if (make) this.guard(() => (ref.value = markRaw(make(ctx))), inst.decl.name, 'controller')
+    inst.state.code = 'ready'
+    this.moment(inst, 'created')
   }
 
   private show(inst: ScreenInstance): void {
@@ -477,6 +546,7 @@ export class Navigator<E> {
   }
 
   private destroyInstance(inst: ScreenInstance): void {
+    this.waiting.delete(inst)
     this.hide(inst)
     for (const d of this.dialogs.get(inst.scope) ?? []) d.close()
     inst.scope.destroy()

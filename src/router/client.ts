@@ -1,12 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
-import { clientAddCtrl } from '../controller/client/clientAddCtrl'
-import { clientDetailCtrl } from '../controller/client/clientDetailCtrl'
-import { clientIndexCtrl } from '../controller/client/clientIndexCtrl'
-import { clientListCtrl } from '../controller/client/clientListCtrl'
-import { clientRecorddetailCtrl } from '../controller/client/clientRecorddetailCtrl'
-import { clientRecordlistCtrl } from '../controller/client/clientRecordlistCtrl'
 
 export const clientScreens: ScreenDecl<Env>[] = [
   defineScreen({
@@ -23,7 +17,7 @@ export const clientScreens: ScreenDecl<Env>[] = [
     },
     title: '添加客户',
     layout: () => import('../templates/client/add.vue'),
-    controller: clientAddCtrl,
+    load: () => import('../controller/client/clientAddCtrl').then((m) => m.clientAddCtrl),
     cached: false,
     backAlways: true,
   }),
@@ -32,18 +26,21 @@ export const clientScreens: ScreenDecl<Env>[] = [
     url: '/client/index',
     title: '客户',
     layout: () => import('../templates/client/index.vue'),
-    controller: clientIndexCtrl,
+    load: () => import('../controller/client/clientIndexCtrl').then((m) => m.clientIndexCtrl),
     backAlways: true,
+    next: ['client_recordlist', 'client_list', 'client_add'],
   }),
   defineScreen({
     name: 'client_recordlist',
     url: '/client/recordlist',
     params: { state: '', _d: 0 },
     layout: () => import('../templates/client/recordlist.vue'),
-    controller: clientRecordlistCtrl,
+    load: () =>
+      import('../controller/client/clientRecordlistCtrl').then((m) => m.clientRecordlistCtrl),
     // the page's name only: the bar holds the search box
     title: '推介记录',
     navBar: false,
+    next: ['client_recorddetail', 'client_add'],
   }),
   defineScreen({
     name: 'client_recorddetail',
@@ -58,17 +55,19 @@ export const clientScreens: ScreenDecl<Env>[] = [
     },
     title: '推介动态',
     layout: () => import('../templates/client/recorddetail.vue'),
-    controller: clientRecorddetailCtrl,
+    load: () =>
+      import('../controller/client/clientRecorddetailCtrl').then((m) => m.clientRecorddetailCtrl),
   }),
   defineScreen({
     name: 'client_list',
     url: '/client/list',
     title: '客户清单',
     layout: () => import('../templates/client/list.vue'),
-    controller: clientListCtrl,
+    load: () => import('../controller/client/clientListCtrl').then((m) => m.clientListCtrl),
     backAlways: true,
     // the bar holds the add button
     navBar: false,
+    next: ['client_detail', 'client_add'],
   }),
   defineScreen({
     name: 'client_detail',
@@ -76,6 +75,7 @@ export const clientScreens: ScreenDecl<Env>[] = [
     params: { clientid: '', realname: '', usermobile: '' },
     title: '客户详情',
     layout: () => import('../templates/client/detail.vue'),
-    controller: clientDetailCtrl,
+    load: () => import('../controller/client/clientDetailCtrl').then((m) => m.clientDetailCtrl),
+    next: ['client_recorddetail', 'client_add'],
   }),
 ]

@@ -4,7 +4,7 @@ import { defineScreen } from './defineScreen'
 import { HomeCtrl } from '../controller/core/HomeCtrl'
 import { initCtrl } from '../controller/core/initCtrl'
 import { tabsCtrl } from '../controller/core/tabsCtrl'
-import { MY_ENTRIES, myIndexCtrl } from '../controller/my/myIndexCtrl'
+import { MY_ENTRIES } from '../controller/my/myEntries'
 
 export const coreScreens: ScreenDecl<Env>[] = [
   defineScreen({ name: 'init', url: '/init', controller: initCtrl }),
@@ -39,7 +39,7 @@ export const coreScreens: ScreenDecl<Env>[] = [
     url: '/tab/my',
     title: '我的',
     layout: () => import('../templates/my/index.vue'),
-    controller: myIndexCtrl,
+    load: () => import('../controller/my/myIndexCtrl').then((m) => m.myIndexCtrl),
     next: ['my_info', ...MY_ENTRIES.map((e) => e.screen)],
   }),
 ]

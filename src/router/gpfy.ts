@@ -1,8 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
-import { gpfyIndexCtrl } from '../controller/gpfy/gpfyIndexCtrl'
-import { gpfySearchkeywordCtrl } from '../controller/gpfy/gpfySearchkeywordCtrl'
 
 export const gpfyScreens: ScreenDecl<Env>[] = [
   defineScreen({
@@ -12,7 +10,8 @@ export const gpfyScreens: ScreenDecl<Env>[] = [
     // draws its own bar: its back arrow follows the board's mode, and it carries the search icon
     navBar: false,
     layout: () => import('../templates/esf/index.vue'),
-    controller: gpfyIndexCtrl,
+    load: () => import('../controller/gpfy/gpfyIndexCtrl').then((m) => m.gpfyIndexCtrl),
+    next: ['gpfy_searchkeyword'],
   }),
   defineScreen({
     name: 'gpfy_searchkeyword',
@@ -22,6 +21,7 @@ export const gpfyScreens: ScreenDecl<Env>[] = [
     // the search input sits in its own bar
     navBar: false,
     layout: () => import('../templates/esf/searchkeyword.vue'),
-    controller: gpfySearchkeywordCtrl,
+    load: () =>
+      import('../controller/gpfy/gpfySearchkeywordCtrl').then((m) => m.gpfySearchkeywordCtrl),
   }),
 ]

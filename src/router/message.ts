@@ -1,8 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
-import { messageIndexCtrl } from '../controller/message/messageIndexCtrl'
-import { messageListCtrl } from '../controller/message/messageListCtrl'
 
 // both are rebuilt on every visit so that previews and read marks are fresh
 export const messageScreens: ScreenDecl<Env>[] = [
@@ -11,9 +9,10 @@ export const messageScreens: ScreenDecl<Env>[] = [
     url: '/message/index',
     title: '消息',
     layout: () => import('../templates/message/index.vue'),
-    controller: messageIndexCtrl,
+    load: () => import('../controller/message/messageIndexCtrl').then((m) => m.messageIndexCtrl),
     cached: false,
     backAlways: true,
+    next: ['message_list'],
   }),
   defineScreen({
     name: 'message_list',
@@ -21,7 +20,8 @@ export const messageScreens: ScreenDecl<Env>[] = [
     params: { followtype: 11, title: '' },
     title: '系统消息',
     layout: () => import('../templates/message/list.vue'),
-    controller: messageListCtrl,
+    load: () => import('../controller/message/messageListCtrl').then((m) => m.messageListCtrl),
     cached: false,
+    next: ['property_detail'],
   }),
 ]

@@ -1,14 +1,6 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
-import { myCalculatorCtrl } from '../controller/my/myCalculatorCtrl'
-import { myFeedbackCtrl } from '../controller/my/myFeedbackCtrl'
-import { myInfoCtrl } from '../controller/my/myInfoCtrl'
-import { myInfoRealnameCtrl } from '../controller/my/myInfoRealnameCtrl'
-import { myMoneyCtrl } from '../controller/my/myMoneyCtrl'
-import { myMoneyDataCtrl } from '../controller/my/myMoneyDataCtrl'
-import { myToolsCtrl } from '../controller/my/myToolsCtrl'
-import { myVipCtrl } from '../controller/my/myVipCtrl'
 
 export const myScreens: ScreenDecl<Env>[] = [
   defineScreen({
@@ -16,7 +8,7 @@ export const myScreens: ScreenDecl<Env>[] = [
     url: '/my/calculator',
     title: '房贷计算器',
     layout: () => import('../templates/my/calculator.vue'),
-    controller: myCalculatorCtrl,
+    load: () => import('../controller/my/myCalculatorCtrl').then((m) => m.myCalculatorCtrl),
     backAlways: true,
   }),
   defineScreen({
@@ -24,15 +16,16 @@ export const myScreens: ScreenDecl<Env>[] = [
     url: '/my/info',
     title: '我的',
     layout: () => import('../templates/my/info.vue'),
-    controller: myInfoCtrl,
+    load: () => import('../controller/my/myInfoCtrl').then((m) => m.myInfoCtrl),
     backAlways: true,
+    next: ['my_info_realname'],
   }),
   defineScreen({
     name: 'my_info_realname',
     url: '/my/info/realname',
     title: '姓名设置',
     layout: () => import('../templates/my/info-realname.vue'),
-    controller: myInfoRealnameCtrl,
+    load: () => import('../controller/my/myInfoRealnameCtrl').then((m) => m.myInfoRealnameCtrl),
     backAlways: true,
   }),
   defineScreen({
@@ -40,15 +33,16 @@ export const myScreens: ScreenDecl<Env>[] = [
     url: '/my/money',
     title: '钱包',
     layout: () => import('../templates/my/money.vue'),
-    controller: myMoneyCtrl,
+    load: () => import('../controller/my/myMoneyCtrl').then((m) => m.myMoneyCtrl),
     backAlways: true,
+    next: ['my_moneydata'],
   }),
   defineScreen({
     name: 'my_moneydata',
     url: '/my/moneydata',
     title: '提现记录',
     layout: () => import('../templates/my/moneydata.vue'),
-    controller: myMoneyDataCtrl,
+    load: () => import('../controller/my/myMoneyDataCtrl').then((m) => m.myMoneyDataCtrl),
   }),
   // these three say they have a back button; opened from the my tab, whose history is another
   // one, they would otherwise have none
@@ -57,7 +51,7 @@ export const myScreens: ScreenDecl<Env>[] = [
     url: '/my/tools',
     title: '我的服务工具',
     layout: () => import('../templates/my/tools.vue'),
-    controller: myToolsCtrl,
+    load: () => import('../controller/my/myToolsCtrl').then((m) => m.myToolsCtrl),
     backAlways: true,
   }),
   defineScreen({
@@ -66,7 +60,7 @@ export const myScreens: ScreenDecl<Env>[] = [
     params: { isvip: 0 },
     title: '我的套餐',
     layout: () => import('../templates/my/vip.vue'),
-    controller: myVipCtrl,
+    load: () => import('../controller/my/myVipCtrl').then((m) => m.myVipCtrl),
     backAlways: true,
   }),
   defineScreen({
@@ -74,7 +68,7 @@ export const myScreens: ScreenDecl<Env>[] = [
     url: '/my/feedback',
     title: '意见反馈',
     layout: () => import('../templates/my/feedback.vue'),
-    controller: myFeedbackCtrl,
+    load: () => import('../controller/my/myFeedbackCtrl').then((m) => m.myFeedbackCtrl),
     backAlways: true,
   }),
   defineScreen({

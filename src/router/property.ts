@@ -1,13 +1,8 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
-import { propertyDetailCtrl } from '../controller/property/propertyDetailCtrl'
-import { propertyHousetypeCtrl } from '../controller/property/propertyHousetypeCtrl'
-import { propertyIndexCtrl } from '../controller/property/propertyIndexCtrl'
-import { propertyPhotoCtrl } from '../controller/property/propertyPhotoCtrl'
 
 const housetypeParams = { rpid: '', propertyid: '', siteid: '' }
-const housetypeLayout = () => import('../templates/property/housetype.vue')
 
 export const propertyScreens: ScreenDecl<Env>[] = [
   defineScreen({
@@ -18,7 +13,8 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     // draws its own bar, which carries the filter button
     navBar: false,
     layout: () => import('../templates/property/index.vue'),
-    controller: propertyIndexCtrl,
+    load: () => import('../controller/property/propertyIndexCtrl').then((m) => m.propertyIndexCtrl),
+    next: ['property_detail', 'client_add'],
   }),
   defineScreen({
     name: 'property_detail',
@@ -27,7 +23,9 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     title: '楼盘详情',
     backAlways: true,
     layout: () => import('../templates/property/detail.vue'),
-    controller: propertyDetailCtrl,
+    load: () =>
+      import('../controller/property/propertyDetailCtrl').then((m) => m.propertyDetailCtrl),
+    next: ['property_photo', 'property_housetype', 'property_recordhousetype', 'client_add'],
   }),
   defineScreen({
     name: 'property_photo',
@@ -36,7 +34,7 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     title: '相册',
     backAlways: true,
     layout: () => import('../templates/property/photo.vue'),
-    controller: propertyPhotoCtrl,
+    load: () => import('../controller/property/propertyPhotoCtrl').then((m) => m.propertyPhotoCtrl),
   }),
   defineScreen({
     name: 'property_housetype',
@@ -44,8 +42,9 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     params: housetypeParams,
     title: '户型图',
     backAlways: true,
-    layout: housetypeLayout,
-    controller: propertyHousetypeCtrl,
+    layout: () => import('../templates/property/housetype.vue'),
+    load: () =>
+      import('../controller/property/propertyHousetypeCtrl').then((m) => m.propertyHousetypeCtrl),
   }),
   defineScreen({
     name: 'property_recordhousetype',
@@ -53,7 +52,8 @@ export const propertyScreens: ScreenDecl<Env>[] = [
     params: housetypeParams,
     title: '户型图',
     backAlways: true,
-    layout: housetypeLayout,
-    controller: propertyHousetypeCtrl,
+    layout: () => import('../templates/property/housetype.vue'),
+    load: () =>
+      import('../controller/property/propertyHousetypeCtrl').then((m) => m.propertyHousetypeCtrl),
   }),
 ]

@@ -2,7 +2,6 @@ import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
 import { LoginCtrl } from '../controller/my/LoginCtrl'
-import { registerCtrl } from '../controller/my/registerCtrl'
 
 // the screens of a broker not yet signed in: they come with the app's first code
 export const signinScreens: ScreenDecl<Env>[] = [
@@ -20,8 +19,9 @@ export const signinScreens: ScreenDecl<Env>[] = [
     url: '/register',
     title: '注册',
     layout: () => import('../templates/my/register.vue'),
-    controller: registerCtrl,
+    load: () => import('../controller/my/registerCtrl').then((m) => m.registerCtrl),
     backAlways: true,
+    next: ['registeragreement'],
   }),
   defineScreen({
     name: 'registeragreement',

@@ -1,16 +1,29 @@
 import type { Env } from '../controller/context'
-import type { NavigatorConfig } from '../core/navigator'
+import type { NavigatorConfig, ScreenDecl } from '../core/navigator'
+import { clientScreens } from './client'
 import { coreScreens } from './core'
+import { gpfyScreens } from './gpfy'
+import { messageScreens } from './message'
+import { myScreens } from './my'
+import { propertyScreens } from './property'
 import { ROLES } from './roles'
 import { signinScreens } from './signin'
+import { toolsScreens } from './tools'
+
+/** Every screen of the app: the first ones with their controllers, the others' to load. */
+export const allScreens: ScreenDecl<Env>[] = [
+  ...coreScreens,
+  ...signinScreens,
+  ...myScreens,
+  ...clientScreens,
+  ...messageScreens,
+  ...propertyScreens,
+  ...gpfyScreens,
+  ...toolsScreens,
+]
 
 /**
- * The screen map the app starts with: what the first screen needs (init, sign-in, the tabs and
- * home); the other screens arrive in a chunk of their own, fetched when the phone is idle or
- * at the first navigation to one of them.
+ * The screen map the app starts with. A later screen's controller comes with its layout's
+ * chunk, at its first navigation or ahead of it (`next`).
  */
-export const startNavigation: NavigatorConfig<Env> = {
-  screens: [...coreScreens, ...signinScreens],
-  more: () => import('./more').then((m) => m.moreScreens),
-  ...ROLES,
-}
+export const startNavigation: NavigatorConfig<Env> = { screens: allScreens, ...ROLES }

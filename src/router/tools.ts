@@ -1,9 +1,5 @@
 import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
-import { toolsBjtxCtrl } from '../controller/tools/toolsBjtxCtrl'
-import { toolsGptxszCtrl } from '../controller/tools/toolsGptxszCtrl'
-import { toolsIndexCtrl } from '../controller/tools/toolsIndexCtrl'
-import { toolsXjtxCtrl } from '../controller/tools/toolsXjtxCtrl'
 import { defineScreen } from './defineScreen'
 
 // each draws its own bar: it holds a button on the right
@@ -14,7 +10,8 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     title: '服务工具',
     navBar: false,
     layout: () => import('../templates/tools/index.vue'),
-    controller: toolsIndexCtrl,
+    load: () => import('../controller/tools/toolsIndexCtrl').then((m) => m.toolsIndexCtrl),
+    next: ['tools_xjtx', 'tools_sjtx', 'tools_bjtx', 'my_tools', 'my_calculator'],
   }),
   defineScreen({
     name: 'tools_xjtx',
@@ -23,7 +20,8 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     title: '挂牌下架提醒',
     navBar: false,
     layout: () => import('../templates/tools/xjtx.vue'),
-    controller: toolsXjtxCtrl,
+    load: () => import('../controller/tools/toolsXjtxCtrl').then((m) => m.toolsXjtxCtrl),
+    next: ['tools_gptxsz'],
   }),
   defineScreen({
     name: 'tools_sjtx',
@@ -32,7 +30,8 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     title: '挂牌上架提醒',
     navBar: false,
     layout: () => import('../templates/tools/xjtx.vue'),
-    controller: toolsXjtxCtrl,
+    load: () => import('../controller/tools/toolsXjtxCtrl').then((m) => m.toolsXjtxCtrl),
+    next: ['tools_gptxsz'],
   }),
   defineScreen({
     name: 'tools_bjtx',
@@ -41,7 +40,8 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     title: '挂牌变价提醒',
     navBar: false,
     layout: () => import('../templates/tools/bjtx.vue'),
-    controller: toolsBjtxCtrl,
+    load: () => import('../controller/tools/toolsBjtxCtrl').then((m) => m.toolsBjtxCtrl),
+    next: ['tools_gptxsz'],
   }),
   defineScreen({
     name: 'tools_gptxsz',
@@ -49,6 +49,6 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     params: { type: '' },
     title: '挂牌提醒设置',
     layout: () => import('../templates/tools/gptxsz.vue'),
-    controller: toolsGptxszCtrl,
+    load: () => import('../controller/tools/toolsGptxszCtrl').then((m) => m.toolsGptxszCtrl),
   }),
 ]

@@ -2,14 +2,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import fc from 'fast-check'
 import Vant from 'vant'
-import { h, nextTick, type Component } from 'vue'
+import { h, nextTick, reactive, shallowRef, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screens } from '../router'
 import { check, replyLike } from '../testing/properties'
 import { openings, SCREEN_ACTIONS, type ScreenAction } from '../testing/screenActions'
 import { bodyFailure, drive, FAILURES, HOSTILE, usable, type Failure } from '../testing/screenSweep'
-import { layoutOf, preloadLayout } from './layouts'
-import { NAV } from './screen'
+import { loadController, layoutOf, preloadLayout } from './layouts'
+import { NAV, SCREEN } from './screen'
 
 // as ScreenView renders it: inside a parent
 const shown = (name: string, layout: () => Promise<unknown>, o = {}) => {
@@ -83,6 +83,64 @@ describe('screen layouts', () => {
     await flushPromises()
     expect(w.text()).toBe('已加载')
     warn.mockRestore()
+  })
+
+  it("draws a screen once its controller's code is here too; a failed one shows the error view, whose retry asks the navigator", async () => {
+    const inst = { state: reactive({ shown: true, code: 'loading' }), ctrl: {} }
+    const nav = {
+      showBack: true,
+      back: vi.fn(),
+      retryCode: vi.fn(() => (inst.state.code = 'loading')),
+    }
+    const decl = screen('coded', () => Promise.resolve({ render: () => h('p', '已加载') }))
+    const w = mount(
+      { render: () => h(layoutOf(decl)!) },
+      {
+        global: {
+          plugins: [Vant],
+          provide: { [NAV as symbol]: nav, [SCREEN as symbol]: shallowRef(inst) },
+        },
+      },
+    )
+    await flushPromises()
+    expect(w.text()).toBe('')
+    inst.state.code = 'failed'
+    await nextTick()
+    const retry = () => w.find('.screen-load-retry')
+    expect(retry().text()).toBe('加载失败，点击重试')
+    await retry().trigger('click')
+    // the view stays, busy, while the code loads again
+    expect([nav.retryCode.mock.calls.length, retry().classes()]).toEqual([
+      1,
+      expect.arrayContaining(['van-button--loading']),
+    ])
+    inst.state.code = 'ready'
+    await nextTick()
+    expect(w.text()).toBe('已加载')
+  })
+
+  it("tries a controller's code again a little later each time, and once more from a failure", async () => {
+    const make = () => ({})
+    const chunk = new Error('chunk')
+    const load = vi.fn().mockRejectedValueOnce(chunk).mockRejectedValueOnce(chunk)
+    load.mockResolvedValue(make)
+    const decl = { ...screen('ctrl', () => Promise.resolve({})), load }
+    const got = loadController(decl)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([await got, load.mock.calls.length]).toEqual([make, 3])
+
+    load.mockReset().mockRejectedValue(chunk)
+    const gone = expect(loadController(decl)).rejects.toBe(chunk)
+    await vi.advanceTimersByTimeAsync(10000)
+    await gone
+    expect(load).toHaveBeenCalledTimes(4)
+    // asked again by the broker: one try, at once
+    await expect(loadController(decl, chunk)).rejects.toBe(chunk)
+    expect(load).toHaveBeenCalledTimes(5)
   })
 
   it('a later showing of a screen that failed loads it afresh', async () => {

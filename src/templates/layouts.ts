@@ -1,7 +1,7 @@
 import { defineComponent, h, inject, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { ScreenDecl } from '../core/navigator'
 import ScreenLoadError from './ScreenLoadError.vue'
-import { NAV } from './screen'
+import { NAV, SCREEN } from './screen'
 
 export const LAYOUT_RETRIES = 3
 export const LAYOUT_RETRY_DELAY = 1000
@@ -24,19 +24,54 @@ const componentOf = (m: Module): Component => {
 // the address a browser names when a module's code cannot be fetched
 const CHUNK_URL = /(https?:\/\/[^\s'"]+?\.m?js)\b/
 let fresh = 0
+// a chunk fetched afresh, by its failed address: a screen's layout and controller share it
+const refetched = new Map<string, Promise<unknown>>()
 
 /**
- * The layout loaded once more. A browser keeps a failed module, and may hand the same failure
- * to every later import of its address; a new query makes it fetch the code again.
+ * A screen's code loaded once more. A browser keeps a failed module, and may hand the same
+ * failure to every later import of its address; a new query makes it fetch the code again.
  */
-export async function reload(decl: Decl, error: unknown): Promise<Module> {
+async function loadAgain(load: () => Promise<unknown>, error: unknown): Promise<unknown> {
   try {
-    return (await decl.layout!()) as Module
+    return await load()
   } catch (again) {
     const url = CHUNK_URL.exec(String((error as Error | undefined)?.message ?? ''))?.[1]
     if (!url) throw again
-    return (await import(/* @vite-ignore */ `${url}?retry=${++fresh}`)) as Module
+    let got = refetched.get(url)
+    if (!got) {
+      got = import(/* @vite-ignore */ `${url}?retry=${++fresh}`)
+      refetched.set(url, got)
+      got.catch(() => refetched.delete(url))
+    }
+    return await got
   }
+}
+
+/** The layout loaded once more (see `loadAgain`). */
+export function reload(decl: Decl, error: unknown): Promise<Module> {
+  return loadAgain(decl.layout!, error) as Promise<Module>
+}
+
+// a screen's chunk exports its controller as `controller` beside the layout (scripts/screenChunks)
+const controllerOf = (m: unknown): unknown =>
+  typeof m === 'function' ? m : (m as { controller?: unknown } | null)?.controller
+
+/**
+ * Loads a screen's controller as its layout is loaded: tried again a little later each time,
+ * and once more from `failed` when the broker asks for it (the navigator's code loader).
+ */
+export async function loadController(decl: Decl, failed?: unknown): Promise<unknown> {
+  if (failed !== undefined) return controllerOf(await loadAgain(decl.load!, failed))
+  let error: unknown
+  for (let attempt = 0; attempt <= LAYOUT_RETRIES; attempt++) {
+    if (attempt > 0) await sleep(LAYOUT_RETRY_DELAY * attempt)
+    try {
+      return controllerOf(attempt === 0 ? await decl.load!() : await loadAgain(decl.load!, error))
+    } catch (e) {
+      error = e
+    }
+  }
+  throw error
 }
 
 /**
@@ -61,9 +96,10 @@ export async function loadLayout(decl: Decl, tries = LAYOUT_RETRIES): Promise<Co
 }
 
 /**
- * One component per screen layout, loaded on the screen's first showing. While the code is
- * on its way it draws nothing; if it cannot be had, an error view with a way back and a
- * retry, and each later showing of the screen loads it afresh rather than keep the failure.
+ * One component per screen layout, loaded on the screen's first showing. While the code (the
+ * layout's, or the controller's, which the navigator loads) is on its way it draws nothing; if
+ * it cannot be had, an error view with a way back and a retry, and each later showing of the
+ * screen loads it afresh rather than keep the failure.
  */
 export function layoutOf(decl: Decl): Component | null {
   if (!decl.layout) return null
@@ -81,6 +117,7 @@ function screenLayout(decl: Decl): Component {
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const nav = inject(NAV, null)
+      const screen = inject(SCREEN, null)
       const shown: ShallowRef<Component | null> = shallowRef(loaded.get(decl.name) ?? null)
       const failed = shallowRef<unknown>(null)
       const retrying = shallowRef(false)
@@ -92,8 +129,14 @@ function screenLayout(decl: Decl): Component {
         loadLayout(decl).then((c) => {
           shown.value = c
         }, report)
+      const code = () => screen?.value.state.code ?? 'ready'
+      const codeRetrying = shallowRef(false)
       const retry = () => {
-        if (retrying.value) return
+        if (code() === 'failed' && nav && screen) {
+          codeRetrying.value = true
+          nav.retryCode(screen.value)
+        }
+        if (retrying.value || !failed.value) return
         retrying.value = true
         reload(decl, failed.value)
           .then((m) => {
@@ -104,18 +147,20 @@ function screenLayout(decl: Decl): Component {
           }, report)
           .finally(() => (retrying.value = false))
       }
-      return () =>
-        shown.value
-          ? h(shown.value, attrs)
-          : failed.value
-            ? h(ScreenLoadError, {
-                title: decl.title ?? '',
-                ownBar: decl.navBar === false,
-                back: nav?.showBack ? () => nav.back() : null,
-                retrying: retrying.value,
-                onRetry: retry,
-              })
-            : null
+      return () => {
+        const state = code()
+        if (shown.value && state === 'ready') return h(shown.value, attrs)
+        // a retry of the controller's code shows as the layout's does
+        const again = retrying.value || (codeRetrying.value && state === 'loading')
+        if (!failed.value && state !== 'failed' && !again) return null
+        return h(ScreenLoadError, {
+          title: decl.title ?? '',
+          ownBar: decl.navBar === false,
+          back: nav?.showBack ? () => nav.back() : null,
+          retrying: again,
+          onRetry: retry,
+        })
+      }
     },
   })
 }

@@ -5,5 +5,6 @@ import type { Entry, Navigator, ScreenInstance } from '../core/navigator'
 export const SCREEN: InjectionKey<Ref<ScreenInstance>> = Symbol('screen')
 export const ENTRY: InjectionKey<Ref<Entry | undefined>> = Symbol('entry')
 /** the app's navigator, for what the screen views do ahead of a navigation */
-export const NAV: InjectionKey<Pick<Navigator<never>, 'declarations' | 'back' | 'showBack'>> =
-  Symbol('nav')
+export const NAV: InjectionKey<
+  Pick<Navigator<never>, 'declarations' | 'preload' | 'retryCode' | 'back' | 'showBack'>
+> = Symbol('nav')

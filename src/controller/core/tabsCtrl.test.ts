@@ -6,17 +6,12 @@ describe('tab bar', () => {
   it.each([
     ['opens the recommendation form with no parameters', true, [['client_add']]],
     ['does nothing while the form is not part of the app', false, []],
-  ])('the add entry %s', async (_case, declared, calls) => {
+  ])('the add entry %s', (_case, declared, calls) => {
     const nav = {
       declaration: (name: string) => (declared && name === 'client_add' ? { name } : undefined),
-      // the form may be among the screens that load after the first one
-      loadMore: vi.fn(() => Promise.resolve()),
       navigate: vi.fn(),
     }
     tabsCtrl({ nav } as unknown as Ctx).add()
-    expect(nav.navigate).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(nav.loadMore).toHaveBeenCalled())
-    await Promise.resolve()
     expect(nav.navigate.mock.calls).toEqual(calls)
   })
 })

@@ -9,12 +9,8 @@ export function tabsCtrl(ctx: Ctx) {
       ctx.nav.selectTab(name)
     },
     add() {
-      // an unknown name would fall back to /init and route the app afresh; the form may be
-      // among the screens still loading
-      void ctx.nav.loadMore().then(
-        () => ctx.nav.declaration(ADD_SCREEN) && ctx.nav.navigate(ADD_SCREEN),
-        () => {},
-      )
+      // an unknown name would fall back to /init and route the app afresh
+      if (ctx.nav.declaration(ADD_SCREEN)) ctx.nav.navigate(ADD_SCREEN)
     },
   }
 }

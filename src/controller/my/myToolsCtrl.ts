@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { numberOf, objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
+import { DURATIONS } from './durations'
 import { serviceExpiry } from './serviceExpiry'
 
 export const SERVICE_CHOICES = [
@@ -9,11 +10,7 @@ export const SERVICE_CHOICES = [
   { goodsno: 800003, label: '月挂牌变价提醒' },
 ] as const
 
-/** 1 to 12 months, valued by the number of months */
-export const DURATIONS = Array.from({ length: 12 }, (_, i) => ({
-  value: i + 1,
-  label: `${i + 1}个月`,
-}))
+export { DURATIONS }
 
 // a broker's service id is its goods number less this
 const SERVICE_ID_OFFSET = 798789

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { isObject, numberOf, objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
-import { DURATIONS } from './myToolsCtrl'
+import { DURATIONS } from './durations'
 
 export const INFO_KEY = 'pro_my_info'
 
