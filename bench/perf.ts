@@ -13,6 +13,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import compress from '@fastify/compress'
 import Fastify from 'fastify'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
@@ -21,9 +22,9 @@ import { ROOT } from '../server/app'
 import { registerStatic } from '../server/static'
 import { precompressDir } from '../scripts/precompress'
 
-const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
-const STEP_TIMEOUT = 60_000
-const GUIDE_SEEN = () => localStorage.setItem('now_version', '400030')
+export const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
+export const STEP_TIMEOUT = 60_000
+export const GUIDE_SEEN = () => localStorage.setItem('now_version', '400030')
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`)
@@ -33,7 +34,7 @@ function option(name: string, fallback: number): number {
   return n
 }
 
-const median = (xs: number[]): number => {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b)
   const mid = s.length >> 1
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
@@ -169,7 +170,7 @@ interface Req {
   failed: boolean
 }
 
-class Recorder {
+export class Recorder {
   reqs: Req[] = []
   private byId = new Map<string, Req>()
   private offset = 0 // wall ms - monotonic ms
@@ -226,7 +227,7 @@ class Recorder {
   }
 }
 
-interface PathFigures {
+export interface PathFigures {
   ms: number
   bytes: number
   requests: number
@@ -255,7 +256,7 @@ function dependentRoundTrips(reqs: Req[], waitedFor?: RegExp): number {
   return most
 }
 
-function figures(ms: number, reqs: Req[], waitedFor?: RegExp): PathFigures {
+export function figures(ms: number, reqs: Req[], waitedFor?: RegExp): PathFigures {
   const bytes = reqs.reduce((a, r) => a + (r.fromCache ? 0 : r.bytes), 0)
   const up = reqs.reduce((a, r) => a + (r.fromCache ? 0 : r.upBytes), 0)
   const roundTrips = dependentRoundTrips(reqs, waitedFor)
@@ -268,9 +269,13 @@ function figures(ms: number, reqs: Req[], waitedFor?: RegExp): PathFigures {
 
 // ---------------------------------------------------------------- driving a page
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  more: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   // no request interception: it would turn the HTTP cache off, and the warm start needs it
   return browser.newContext({
+    ...more,
     viewport: { width: 375, height: 667 },
     isMobile: true,
     hasTouch: true,
@@ -280,7 +285,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   })
 }
 
-async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
+export async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? PROFILE.cpuSlowdown : 1 })
   await cdp.send(
     'Network.emulateNetworkConditions',
@@ -305,7 +310,7 @@ async function reopen(context: BrowserContext): Promise<{ page: Page; rec: Recor
   return { page, rec }
 }
 
-const TAP_CLOCK = () => {
+export const TAP_CLOCK = () => {
   const w = window as unknown as { __benchTapAt?: number }
   addEventListener(
     'pointerdown',
@@ -367,7 +372,11 @@ type TapClock = {
  * frame, where tapUntil's polling starts only once the driver has sent the tap, a delay as
  * long as such a path itself.
  */
-async function tapToFrame(page: Page, target: string, shown: string): Promise<[number, number]> {
+export async function tapToFrame(
+  page: Page,
+  target: string,
+  shown: string,
+): Promise<[number, number]> {
   await page.evaluate((selector) => {
     const w = window as unknown as TapClock
     w.__benchTapAt = 0
@@ -409,14 +418,14 @@ async function tapToFrame(page: Page, target: string, shown: string): Promise<[n
 }
 
 // pushed screens are sections, tab screens their own boxes
-const screen = (name: string) => `[data-screen="${name}"]`
+export const screen = (name: string) => `[data-screen="${name}"]`
 // the screen's layout drawn in it, not only its box (empty while the layout's code loads)
-const drawn = (name: string) => `${screen(name)} > *`
-const HOME_ROW = `${screen('tab.home')} .home-item`
+export const drawn = (name: string) => `${screen(name)} > *`
+export const HOME_ROW = `${screen('tab.home')} .home-item`
 // the reply the home list is drawn from
 const HOME_LIST = /\/pro\/recordproperty_recordPropertyList\.jspx/
 const BARE_LIST = /\/api\/list/
-const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
+export const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
 
 interface AppRun {
   coldLogin: PathFigures
@@ -790,10 +799,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(`perf bench failed: ${err instanceof Error ? err.stack : String(err)}`)
-    process.exit(1)
-  },
-)
+// run as a script; imported, it lends its helpers to the other benches
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  main().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(`perf bench failed: ${err instanceof Error ? err.stack : String(err)}`)
+      process.exit(1)
+    },
+  )
