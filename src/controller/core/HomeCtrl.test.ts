@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatformOptions } from '../../platform/memory'
-import { flush, HANG, type ScriptedBackend } from '../../testing/backend'
+import { flush, HANG, Held, type ScriptedBackend } from '../../testing/backend'
 import { createTestRuntime, ORIGIN, type TestRuntime } from '../../testing/runtime'
-import { DESKTOP_UPGRADE, priceLine, type HomeCtrl } from './HomeCtrl'
+import { ADS_AFTER_LIST, ADS_WAIT_MAX, DESKTOP_UPGRADE, priceLine, type HomeCtrl } from './HomeCtrl'
 
 const ISLOGIN = '/pro/mem_islogin.jspx'
 const LIST = '/pro/recordproperty_recordPropertyList.jspx'
@@ -136,6 +136,12 @@ describe('home: ads', () => {
     adpath: `upload/ad/${n}.jpg`,
     linkurl,
   })
+  // the ads are drawn once the list's rows are
+  const withAds = async (o: Parameters<typeof home>[0]) => {
+    const r = await home(o)
+    vi.advanceTimersByTime(ADS_AFTER_LIST)
+    return r
+  }
 
   it('asks for type 88801 once, and keeps the default picture without ads', async () => {
     const { rt, c } = await home()
@@ -163,7 +169,7 @@ describe('home: ads', () => {
       { adpath: '', linkurl: '/b' },
       { adpath: 5, linkurl: '/c' },
     ]
-    const { c } = await home({ ads: [...ads, ad(1)] })
+    const { c } = await withAds({ ads: [...ads, ad(1)] })
     expect(c.state.showhome_ad).toBe(true)
     expect(c.state.home_ad).toEqual([
       { picture: '', link: '/a' },
@@ -174,7 +180,7 @@ describe('home: ads', () => {
   })
 
   it('opens an ad address without its ".html"', async () => {
-    const { rt, c } = await home({ ads: [ad(7, '/property/detail/7.html?x=.html')] })
+    const { rt, c } = await withAds({ ads: [ad(7, '/property/detail/7.html?x=.html')] })
     expect(c.state.showhome_ad).toBe(true)
     expect(c.state.home_ad[0]!.picture).toBe(`${ORIGIN}/upload/ad/7.jpg`)
     const byUrl = vi.spyOn(rt.nav, 'navigateUrl')
@@ -182,8 +188,32 @@ describe('home: ads', () => {
     expect(byUrl).toHaveBeenCalledWith('/property/detail/7?x=.html')
   })
 
+  it('draws the ads only once the list is in, or after a wait without it', async () => {
+    const held = new Held({ flag: true, list: [project(1)] })
+    const { rt, c } = await home({ list: held, ads: [ad(1), ad(2)] })
+    // the ads' reply is in; the list's is not
+    vi.advanceTimersByTime(ADS_AFTER_LIST)
+    expect([c.state.showhome_ad, c.state.home_ad]).toEqual([false, []])
+    held.release()
+    await flush(10)
+    expect(c.state.list).toHaveLength(1)
+    expect(c.state.showhome_ad).toBe(false)
+    vi.advanceTimersByTime(ADS_AFTER_LIST - 1)
+    expect(c.state.showhome_ad).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(c.state.home_ad.map((a) => a.link)).toEqual(['/property/detail/1', '/property/detail/2'])
+    expect(c.state.showhome_ad).toBe(true)
+    // a list that never comes holds the ads back no longer than the wait
+    const stuck = await home({ list: HANG, ads: [ad(3)] })
+    vi.advanceTimersByTime(ADS_WAIT_MAX - 1)
+    expect(stuck.c.state.showhome_ad).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(stuck.c.state.home_ad.map((a) => a.link)).toEqual(['/property/detail/3'])
+    expect(rt.backend.sent(ADS)).toHaveLength(1)
+  })
+
   it('returns to the first ad 3000 ms after the last one is shown', async () => {
-    const { c } = await home({ ads: [ad(1), ad(2)] })
+    const { c } = await withAds({ ads: [ad(1), ad(2)] })
     c.adShown(1)
     vi.advanceTimersByTime(2999)
     expect(c.state.adIndex).toBe(1)

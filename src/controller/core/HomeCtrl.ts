@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { Reply } from '../../core/client'
+import type { TimerHandle } from '../../platform/types'
 import { isTrustedPackageUrl, VERSION_EVENT, type VersionInfo } from '../../service/core'
 import { messagesOf, STREAMS } from '../../service/message'
 import { pictureUrl, projectsOf, type PropertyEntry } from '../../service/property'
@@ -10,6 +11,10 @@ export const HEADER_THRESHOLD = 24
 export const CAROUSEL_RETURN = 3000
 export const UPDATE_CHECK_DELAY = 2000
 export const LOOP_MIN_ADS = 4
+/** the ads are drawn no sooner than this after the list, once its rows are on screen */
+export const ADS_AFTER_LIST = 100
+/** and at the latest this long after their own reply, should the list not come */
+export const ADS_WAIT_MAX = 1000
 export const DESKTOP_UPGRADE = '请体验青岚家企业版APP吧~！'
 export const DOWNLOAD_FAILED = '下载失败'
 export const PACKAGE_FILE = 'qinglanapp.apk'
@@ -98,6 +103,25 @@ export function HomeCtrl(ctx: Ctx) {
   })
   const dialog = ctx.dialog()
 
+  // building the carousel costs a slow phone about as much as the list's rows, and the rows are
+  // what the broker waits for: the ads wait until the rows are drawn
+  let listAt: number | null = null
+  let adsWaiting: Ad[] | null = null
+  let adsTimer: TimerHandle | undefined
+  const showAds = (ads: Ad[]) => {
+    if (state.home_ad.length > 0) return
+    state.home_ad = ads
+    if (ads.length > 0) state.showhome_ad = true
+  }
+  const releaseAds = (ms: number) => {
+    timers.clearTimeout(adsTimer)
+    adsTimer = timers.setTimeout(() => {
+      const ads = adsWaiting
+      adsWaiting = null
+      if (ads) showAds(ads)
+    }, ms)
+  }
+
   const updateCheck = () => {
     timers.setTimeout(() => {
       if (!platform.deviceServices) return
@@ -160,12 +184,17 @@ export function HomeCtrl(ctx: Ctx) {
           config.settings.imageHost,
         )
         updateCheck()
+        if (listAt !== null) return
+        listAt = timers.now()
+        if (adsWaiting) releaseAds(ADS_AFTER_LIST)
       })
       services.RecordPropertyFactory.loadRecordPropertyList()
       services.HomeAdFactory.loadAds((reply) => {
-        if (state.home_ad.length > 0) return
-        state.home_ad = adsOf(reply, config.settings.imageHost)
-        if (state.home_ad.length > 0) state.showhome_ad = true
+        const ads = adsOf(reply, config.settings.imageHost)
+        const wait = listAt === null ? ADS_WAIT_MAX : listAt + ADS_AFTER_LIST - timers.now()
+        if (wait <= 0) return showAds(ads)
+        adsWaiting = ads
+        releaseAds(wait)
       })
       ctx.on(VERSION_EVENT, () => {
         state.version = services.AppUpdateFactory.getVersionInfo()
