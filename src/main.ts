@@ -1,3 +1,5 @@
+// first: a signed-in start's list request leaves before the rest of the code has run
+import './platform/browser/earlyList'
 import { createApp, h, nextTick } from 'vue'
 import 'vant/es/nav-bar/style'
 import './templates/theme.css'
@@ -8,6 +10,7 @@ import { fetchTransport } from './platform/fetchTransport'
 import type { ContactEntry, Platform, Transport } from './platform/types'
 import { launchGate } from './launch/launchGate'
 import { BrowserPlatform, browserUi } from './platform/browser'
+import { withEarlyList } from './platform/browser/presend'
 import { readSettings } from './platform/browser/readSettings'
 import { startHandoff } from './platform/browser/shellHandoff'
 import { takeOverShell } from './platform/browser/takeOverShell'
@@ -78,7 +81,10 @@ async function device(
   const contacts = Array.isArray(settings.emulatedContacts)
     ? (settings.emulatedContacts as ContactEntry[])
     : undefined
-  return { platform: new BrowserPlatform({ emulatePhone, contacts }), transport: fetchTransport() }
+  return {
+    platform: new BrowserPlatform({ emulatePhone, contacts }),
+    transport: withEarlyList(fetchTransport()),
+  }
 }
 
 /**
