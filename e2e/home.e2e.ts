@@ -22,6 +22,12 @@ it('home shows the carousel and the featured projects', async () => {
   const first = home().locator('.home-item').first()
   expect(await first.locator('.home-item-price').innerText()).toMatch(/元\/㎡$|^暂无成交$/)
   expect(await first.getByText('快速推介').count()).toBe(1)
+  // each ad is a named tap target, only the one shown in the tab order
+  const ads = home().locator('.home-swipe .van-swipe-item')
+  const n = await ads.count()
+  expect(await ads.first().getAttribute('aria-label')).toBe(`广告 1/${n}`)
+  expect(await ads.first().getAttribute('role')).toBe('button')
+  expect(await home().locator('.home-swipe [tabindex="0"]').count()).toBe(1)
   await expectAccessible(page, 'home')
   await home().locator('.home-swipe img').first().waitFor()
   // pictures far below the fold wait until they scroll into view

@@ -212,6 +212,21 @@ describe('home: ads', () => {
     expect(rt.backend.sent(ADS)).toHaveLength(1)
   })
 
+  it('plays the carousel only while home is shown: not under a pushed screen or another tab', async () => {
+    const { rt, c } = await home({ ads: [ad(1), ad(2)] })
+    const seen = [c.state.playing]
+    rt.nav.navigate('property_detail', { rpid: '1' })
+    await flush(10)
+    seen.push(c.state.playing)
+    rt.nav.back()
+    seen.push(c.state.playing)
+    rt.nav.selectTab('tab.my')
+    seen.push(c.state.playing)
+    rt.nav.selectTab('tab.home')
+    seen.push(c.state.playing)
+    expect(seen).toEqual([true, false, true, false, true])
+  })
+
   it('returns to the first ad 3000 ms after the last one is shown', async () => {
     const { c } = await withAds({ ads: [ad(1), ad(2)] })
     c.adShown(1)

@@ -95,6 +95,8 @@ export function HomeCtrl(ctx: Ctx) {
     showhome_ad: false,
     /** the carousel's slide; the view follows it */
     adIndex: 0,
+    /** the carousel advances by itself only while home is shown */
+    playing: false,
     /** the navigation bar in front (scrolled past the threshold) */
     barFront: false,
     version: null as VersionInfo | null,
@@ -204,8 +206,12 @@ export function HomeCtrl(ctx: Ctx) {
       })
     },
     enter() {
+      state.playing = true
       state.isget = 1
       for (const s of STREAMS) services.MessageFactory.loadlist(s.followtype, s.event)
+    },
+    leave() {
+      state.playing = false
     },
     /** the carousel showed slide i */
     adShown(i: number) {

@@ -21,7 +21,7 @@ const global = {
 }
 
 // the layout only binds the controller's state and forwards taps
-function ctrlWith(o: { ads?: Ad[]; list?: FeaturedItem[]; isget?: number }) {
+function ctrlWith(o: { ads?: Ad[]; list?: FeaturedItem[]; isget?: number; playing?: boolean }) {
   const ads = o.ads ?? []
   return {
     state: reactive({
@@ -30,6 +30,7 @@ function ctrlWith(o: { ads?: Ad[]; list?: FeaturedItem[]; isget?: number }) {
       home_ad: ads,
       showhome_ad: ads.length > 0,
       adIndex: 0,
+      playing: o.playing ?? true,
       barFront: false,
       version: null,
       updateTitle: '',
@@ -91,6 +92,34 @@ describe('home layout', () => {
     await nextTick()
     expect(interval()).not.toBe(before)
     expect(interval()).toBeGreaterThan(0)
+  })
+
+  it('advances the carousel only while home plays it, and names each ad', async () => {
+    vi.useFakeTimers()
+    try {
+      const ctrl = ctrlWith({ ads: [ad(0), ad(1), ad(2)] })
+      const w = mount(Home, { props: { ctrl }, global, attachTo: document.body })
+      const advanced = async (ms: number) => {
+        vi.mocked(ctrl.adShown).mockClear()
+        await vi.advanceTimersByTimeAsync(ms)
+        return vi.mocked(ctrl.adShown).mock.calls.length > 0
+      }
+      expect(await advanced(5000)).toBe(true)
+      ctrl.state.playing = false
+      await nextTick()
+      expect(await advanced(20_000)).toBe(false)
+      ctrl.state.playing = true
+      await nextTick()
+      expect(await advanced(5000)).toBe(true)
+      expect(w.findAll('.home-ad').map((a) => a.attributes('aria-label'))).toEqual([
+        '广告 1/3',
+        '广告 2/3',
+        '广告 3/3',
+      ])
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows a project as text with its badges, and "快速推介" does not also open the detail', async () => {
