@@ -1,0 +1,234 @@
+// The tab switch and the screen push of one or more builds, runs interleaved (A B A B ...), at
+// the phone profile of perf.ts; with --trace, a performance trace of the first push of each build.
+//
+//   npx tsx bench/tapAB.ts --runs 5 [--trace /tmp/out] distA distB ...
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { DEMO_MOBILE, launchBrowser, outboxCode, startServer } from '../e2e/harness'
+
+const STEP = 60_000
+const args = process.argv.slice(2)
+const flag = (name: string): string | undefined => {
+  const at = args.indexOf(`--${name}`)
+  if (at < 0) return undefined
+  const v = args[at + 1]
+  args.splice(at, 2)
+  return v
+}
+const runs = Number(flag('runs') ?? 5)
+const traceDir = flag('trace')
+const what = flag('what') ?? 'push'
+const pushOnly = args.includes('--push-only')
+if (pushOnly) args.splice(args.indexOf('--push-only'), 1)
+const dirs = args
+
+type W = {
+  __benchTapAt?: number
+  __benchDrawnAt?: number
+  __benchFrame?: () => void
+  __benchDrawn?: () => void
+  scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<unknown> }
+}
+
+// the same clock as perf.ts's tapToFrame: pointerdown to the task after the first frame showing it
+async function tapToFrame(page: Page, target: string, shown: string): Promise<number> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as W
+    w.__benchTapAt = 0
+    w.__benchDrawnAt = 0
+    if (document.querySelector(selector)?.checkVisibility()) throw new Error(`${selector} shown`)
+    w.__benchFrame = () => {
+      if (!document.querySelector(selector)?.checkVisibility()) {
+        requestAnimationFrame(w.__benchFrame!)
+        return
+      }
+      w.__benchDrawn = () => (w.__benchDrawnAt = performance.timeOrigin + performance.now())
+      if (w.scheduler) void w.scheduler.postTask(w.__benchDrawn, { priority: 'user-blocking' })
+      else setTimeout(w.__benchDrawn)
+    }
+    requestAnimationFrame(w.__benchFrame)
+  }, shown)
+  await page.locator(target).first().tap({ timeout: STEP })
+  const h = await page.waitForFunction(
+    () => {
+      const w = window as unknown as W
+      return w.__benchDrawnAt ? { tap: w.__benchTapAt ?? 0, t: w.__benchDrawnAt } : false
+    },
+    null,
+    { polling: 'raf', timeout: STEP },
+  )
+  const seen = (await h.jsonValue()) as { tap: number; t: number }
+  await h.dispose()
+  return seen.t - seen.tap
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 93_750,
+  })
+}
+
+const screen = (n: string) => `[data-screen="${n}"]`
+const drawn = (n: string) => `${screen(n)} > *`
+const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
+const ROW = (i: number) => `${screen('tab.home')} .home-item >> nth=${i}`
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+        'disabled-by-default-v8.cpu_profiler',
+        'latencyInfo',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  })
+}
+
+async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+  const events: unknown[] = []
+  const onData = (e: { value: unknown[] }) => events.push(...e.value)
+  cdp.on('Tracing.dataCollected', onData)
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', onData)
+  writeFileSync(file, JSON.stringify({ traceEvents: events }))
+}
+
+interface Figures {
+  myFirst: number
+  myAgain: number[]
+  push: number
+  pushAgain: number[]
+}
+
+async function session(browser: Browser, dir: string, trace?: string): Promise<Figures> {
+  const server = await startServer({ distDir: dir })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('now_version', '400030')
+      const w = window as unknown as W
+      addEventListener(
+        'pointerdown',
+        () => (w.__benchTapAt = performance.timeOrigin + performance.now()),
+        {
+          capture: true,
+          passive: true,
+        },
+      )
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp)
+    await page.goto(server.url + '/', { timeout: STEP })
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
+    await page.locator('.checkcode-btn').tap()
+    await page.getByText('59秒后重发').waitFor({ timeout: STEP })
+    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await page.waitForTimeout(3000)
+    await page.locator('.login-btn').tap()
+    await page
+      .locator(`${screen('tab.home')} .home-item`)
+      .first()
+      .waitFor({ timeout: STEP })
+    await page.waitForLoadState('networkidle')
+    const myFirst = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
+    const myAgain: number[] = []
+    for (let i = 0; i < (pushOnly ? 0 : 3); i++) {
+      await page.waitForTimeout(500)
+      await tapToFrame(page, TAB('首页'), drawn('tab.home'))
+      await page.waitForTimeout(500)
+      const tracing = trace && what === 'my' && i === 2
+      if (tracing) await startTrace(cdp)
+      myAgain.push(await tapToFrame(page, TAB('我的'), drawn('tab.my')))
+      if (tracing) {
+        await page.waitForTimeout(300)
+        await endTrace(cdp, trace)
+      }
+    }
+    await page.waitForTimeout(500)
+    await tapToFrame(page, TAB('首页'), drawn('tab.home'))
+    await page.waitForTimeout(500)
+    if (trace && what === 'push') await startTrace(cdp)
+    const push = await tapToFrame(page, ROW(0), drawn('property_detail'))
+    if (trace && what === 'push') {
+      await page.waitForTimeout(400)
+      await endTrace(cdp, trace)
+    }
+    await page.waitForLoadState('networkidle')
+    const pushAgain: number[] = []
+    for (let i = 1; i <= 3; i++) {
+      await page.locator('.van-nav-bar__left').first().tap()
+      await page.waitForTimeout(800)
+      await page.waitForLoadState('networkidle')
+      pushAgain.push(await tapToFrame(page, ROW(i), drawn('property_detail')))
+      await page.waitForLoadState('networkidle')
+    }
+    return { myFirst, myAgain, push, pushAgain }
+  } finally {
+    await context.close()
+    await server.stop()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+async function main(): Promise<void> {
+  const browser = await launchBrowser()
+  const all = dirs.map(() => [] as Figures[])
+  try {
+    for (let r = 0; r < runs; r++) {
+      for (const [i, dir] of dirs.entries()) {
+        const f = await session(
+          browser,
+          dir,
+          r === 0 && traceDir ? `${traceDir}/trace-${i}.json` : undefined,
+        )
+        all[i]!.push(f)
+        console.log(
+          `run ${r + 1} ${String.fromCharCode(65 + i)}: my first ${f.myFirst.toFixed(0)}, again ${f.myAgain.map((x) => x.toFixed(0)).join('/')}, push ${f.push.toFixed(0)}, again ${f.pushAgain.map((x) => x.toFixed(0)).join('/')}`,
+        )
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  for (const [i, dir] of dirs.entries()) {
+    const fs = all[i]!
+    console.log(
+      `${String.fromCharCode(65 + i)} ${dir}: my first ${median(fs.map((f) => f.myFirst)).toFixed(0)} ms, ` +
+        `my again ${median(fs.flatMap((f) => f.myAgain)).toFixed(0)} ms (max ${Math.max(...fs.flatMap((f) => f.myAgain)).toFixed(0)}), ` +
+        `push ${median(fs.map((f) => f.push)).toFixed(0)} ms, push again ${median(fs.flatMap((f) => f.pushAgain)).toFixed(0)} ms`,
+    )
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
