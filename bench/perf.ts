@@ -322,6 +322,21 @@ export const TAP_CLOCK = () => {
   )
 }
 
+// the first frame on which the app's own login screen is there to type into, watched from
+// the page's start: a second poll started once the painted form is seen would come late when
+// the two are the same frame
+const LOGIN_READY = `[data-screen="login"] input[placeholder="请输入手机号码"]`
+const READY_CLOCK = (selector: string) => {
+  const w = window as unknown as { __benchReadyAt?: number; __benchLook?: () => void }
+  // kept on the page rather than in a named local (see tapToFrame)
+  w.__benchLook = () => {
+    if (document.querySelector(selector)?.checkVisibility())
+      w.__benchReadyAt = performance.timeOrigin + performance.now()
+    else requestAnimationFrame(w.__benchLook!)
+  }
+  requestAnimationFrame(w.__benchLook)
+}
+
 /** Wall-clock ms of the first frame on which the selector matches a visible element. */
 async function shownAt(page: Page, selector: string): Promise<number> {
   const handle = await page.waitForFunction(
@@ -445,6 +460,8 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     await context.addInitScript(GUIDE_SEEN)
     await context.addInitScript(TAP_CLOCK)
     const page = await context.newPage()
+    // the cold start only (dropped once it is measured)
+    const readyClock = await page.addInitScript(READY_CLOCK, LOGIN_READY)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     const rec = new Recorder(cdp)
@@ -456,7 +473,14 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     // the app's own login screen is there and handles what is typed
     const tLogin = await shownAt(page, 'input[placeholder="请输入手机号码"]')
     const coldLogin = figures(tLogin - t0, rec.window(t0, tLogin))
-    const tReady = await shownAt(page, `${screen('login')} input[placeholder="请输入手机号码"]`)
+    const ready = await page.waitForFunction(
+      () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt,
+      null,
+      { polling: 'raf', timeout: STEP_TIMEOUT },
+    )
+    const tReady = (await ready.jsonValue()) as number
+    await ready.dispose()
+    await readyClock.dispose()
     const coldReady = figures(tReady - t0, rec.window(t0, tReady))
 
     await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
