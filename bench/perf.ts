@@ -8,7 +8,8 @@
 // serial counts, what it sent side by side does not. On a path drawn from one reply (the home
 // list), only the chains ending in that request count.
 //
-//   npx tsx bench/perf.ts [--runs 5]
+//   npx tsx bench/perf.ts [--runs 5] [--baseline <built app folder>]
+//   --baseline: another build (main's, say) measured in the same run, alternating with the app
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -805,8 +806,14 @@ async function main(): Promise<void> {
     browser = await launchBrowser()
     const appRuns: AppRun[] = []
     const bareRuns: BareRun[] = []
+    const baseRuns: AppRun[] = []
+    const at = process.argv.indexOf('--baseline')
+    const baseline = at > 0 ? process.argv[at + 1] : undefined
     for (let i = 0; i < runs; i++) {
+      // the baseline first in odd runs, second in even ones: neither gets the quieter turn
+      if (baseline && i % 2 === 0) baseRuns.push(await appRun(browser, baseline))
       const a = await appRun(browser, appDir)
+      if (baseline && i % 2 === 1) baseRuns.push(await appRun(browser, baseline))
       const b = await bareRun(browser, bare.url)
       console.log(
         `run ${i + 1}/${runs}: app login ${Math.round(a.coldLogin.ms)}/${Math.round(a.coldReady.ms)} ms, home ${Math.round(a.signIn.ms)} ms, ` +
@@ -817,6 +824,10 @@ async function main(): Promise<void> {
       bareRuns.push(b)
     }
     report(appRuns, bareRuns)
+    if (baseline) {
+      console.log(`\nbaseline ${baseline}, same run:`)
+      report(baseRuns, bareRuns)
+    }
     await sessionRequests(browser, appDir)
   } finally {
     await stop()

@@ -11,7 +11,7 @@ export const gpfyScreens: ScreenDecl<Env>[] = [
     navBar: false,
     layout: () => import('../templates/esf/index.vue'),
     load: () => import('../controller/gpfy/gpfyIndexCtrl').then((m) => m.gpfyIndexCtrl),
-    next: ['gpfy_searchkeyword'],
+    next: ['gpfy_searchkeyword', 'my_vip'],
   }),
   defineScreen({
     name: 'gpfy_searchkeyword',

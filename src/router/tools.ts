@@ -21,7 +21,7 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     navBar: false,
     layout: () => import('../templates/tools/xjtx.vue'),
     load: () => import('../controller/tools/toolsXjtxCtrl').then((m) => m.toolsXjtxCtrl),
-    next: ['tools_gptxsz'],
+    next: ['tools_gptxsz', 'my_tools'],
   }),
   defineScreen({
     name: 'tools_sjtx',
@@ -31,7 +31,7 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     navBar: false,
     layout: () => import('../templates/tools/xjtx.vue'),
     load: () => import('../controller/tools/toolsXjtxCtrl').then((m) => m.toolsXjtxCtrl),
-    next: ['tools_gptxsz'],
+    next: ['tools_gptxsz', 'my_tools'],
   }),
   defineScreen({
     name: 'tools_bjtx',
@@ -41,7 +41,7 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     navBar: false,
     layout: () => import('../templates/tools/bjtx.vue'),
     load: () => import('../controller/tools/toolsBjtxCtrl').then((m) => m.toolsBjtxCtrl),
-    next: ['tools_gptxsz'],
+    next: ['tools_gptxsz', 'my_tools'],
   }),
   defineScreen({
     name: 'tools_gptxsz',
@@ -50,5 +50,6 @@ export const toolsScreens: ScreenDecl<Env>[] = [
     title: '挂牌提醒设置',
     layout: () => import('../templates/tools/gptxsz.vue'),
     load: () => import('../controller/tools/toolsGptxszCtrl').then((m) => m.toolsGptxszCtrl),
+    next: ['gpfy_searchkeyword'],
   }),
 ]

@@ -166,9 +166,10 @@ function screenLayout(decl: Decl): Component {
 }
 
 /** Fetches a screen's layout ahead, so that its screen draws it in its first frame. */
-export function preloadLayout(decl: Decl): void {
-  decl
-    .layout?.()
-    .then((m) => loaded.set(decl.name, componentOf(m as Module)))
+export function preloadLayout(decl: Decl): Promise<void> {
+  return Promise.resolve(decl.layout?.())
+    .then((m) => {
+      if (m) loaded.set(decl.name, componentOf(m as Module))
+    })
     .catch(() => {})
 }
