@@ -2,6 +2,9 @@ import type { Settings } from './settings'
 
 export const APP_VERSION = 100000
 
+/** home's project list, also asked for by a start's first script (without the whole table) */
+export const PROPERTY_LIST_PATH = '/pro/recordproperty_recordPropertyList.jspx'
+
 const api = {
   versionurl: '/download/version.pro.json',
   pro: {
@@ -17,7 +20,7 @@ const api = {
       serviceinfo: '/pro/mem_serviceinfo.jspx',
     },
     property: {
-      list: '/pro/recordproperty_recordPropertyList.jspx',
+      list: PROPERTY_LIST_PATH,
       info: '/pro/recordproperty_recordPropertyDetail.jspx',
     },
     client: {

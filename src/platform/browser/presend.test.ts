@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createConfig } from '../../config'
+import { checkSettings } from '../../config/settings'
 import { LAUNCH_MARK } from '../../launch/launchGate'
 import type { Transport, TransportRequest } from '../types'
 import { EARLY_KEPT_MS, earlyListUrl, presendHomeList, withEarlyList } from './presend'
@@ -50,6 +52,13 @@ describe('the starts that ask for the home list early', () => {
     if ('native' in env)
       (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
     expect(earlyListUrl()).toBe(url)
+  })
+
+  it('names the address home asks for', () => {
+    store(SIGNED_IN)
+    underWorker(true)
+    const home = createConfig(checkSettings(KEPT).input, location.origin, new Date())
+    expect(earlyListUrl()).toBe(home.url.pro.property.list)
   })
 })
 

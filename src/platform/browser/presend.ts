@@ -3,8 +3,8 @@
 // module), so that the reply's round trip overlaps the start instead of following it. It is
 // the request home sends first anyway: the app's transport hands home this one instead of
 // sending its own.
-import { createConfig } from '../../config'
-import { checkSettings } from '../../config/settings'
+import { checkSettings, resolveSettings } from '../../config/settings'
+import { PROPERTY_LIST_PATH } from '../../config/urls'
 import { launchChoice } from '../../launch/launchGate'
 import type { Transport, TransportResponse } from '../types'
 import { KEPT_SETTINGS } from './readSettings'
@@ -35,7 +35,7 @@ const read = (key: string): string | null => {
  * else null: signed in, no guide or stored web site first, outside the native shell, under the
  * service worker, with a kept settings copy that passes the check (main.ts starts the same way).
  */
-export function earlyListUrl(now = new Date()): string | null {
+export function earlyListUrl(): string | null {
   const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (native?.isNativePlatform?.() === true) return null
   if (read('islogin') !== '1') return null
@@ -45,7 +45,7 @@ export function earlyListUrl(now = new Date()): string | null {
   if (kept === null) return null
   const check = checkSettings(kept)
   if (check.errors.length > 0) return null
-  return createConfig(check.input, location.origin, now).url.pro.property.list
+  return resolveSettings(check.input, location.origin).apiHost + PROPERTY_LIST_PATH
 }
 
 /** Sends home's list request now, when this start will ask for it first thing. */
