@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { useApp } from './harness'
+import { dismiss, useApp } from './harness'
 
 const app = useApp({ signedIn: true })
 
@@ -39,4 +39,49 @@ it('a screen whose code cannot be fetched offers a way back and a retry that dra
   // the browser keeps the failed address: every later try asked for a fresh one
   expect(asked[0]).toBe('')
   expect(asked.slice(1).every((q) => /^\?retry=\d+$/.test(q))).toBe(true)
+})
+
+// a code file the network drops until `back()`; `asked` lists the query of each fetch of it
+async function dropUntilBack(page: Page, glob: string) {
+  const asked: string[] = []
+  let away = true
+  await page.route(glob, (route) => {
+    asked.push(new URL(route.request().url()).search)
+    return away ? route.abort('internetdisconnected') : route.continue()
+  })
+  return { asked, back: () => (away = false) }
+}
+
+it("the chart whose code failed to load is drawn at the project's next opening", async () => {
+  const page = await app.phone()
+  const chart = await dropUntilBack(page, '**/assets/chart-*.js*')
+  await page.goto('/')
+  await page.locator('.van-tabbar').waitFor()
+  const row = page.locator('[data-screen="tab.home"]:visible').getByText('西溪花园二期').first()
+  await row.click()
+  const detail = screen(page, 'property_detail')
+  await detail.locator('.pd-chart').waitFor()
+  await expect.poll(() => chart.asked.length).toBeGreaterThan(0)
+  await page.goBack()
+  await detail.waitFor({ state: 'detached' })
+
+  chart.back()
+  await row.click()
+  await detail.locator('.pd-chart[data-drawn="1"] canvas').waitFor()
+  expect(chart.asked.some((q) => /^\?retry=\d+$/.test(q))).toBe(true)
+})
+
+it('the notices whose code failed to load ahead still show the next alert', async () => {
+  const page = await app.phone()
+  const notices = await dropUntilBack(page, '**/assets/ui-*.js*')
+  await page.goto('/')
+  await page.locator('.van-tabbar').waitFor()
+  // fetched once home is drawn and the phone idles
+  await expect.poll(() => notices.asked.length).toBeGreaterThan(0)
+  notices.back()
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await screen(page, 'tab.my').locator('.van-cell', { hasText: '意见反馈' }).click()
+  const form = screen(page, 'my_feedback')
+  await form.getByRole('button', { name: '提交意见' }).click()
+  expect(await dismiss(page)).toBe('请输入反馈信息！')
 })

@@ -38,14 +38,25 @@ async function copyText(text: string): Promise<boolean> {
 
 let uiLoad: Promise<typeof Ui> | null = null
 let ui: typeof Ui | null = null
+let uiFailed: string | null = null
+let uiTries = 0
+// the browser keeps a failed fetch of a module and hands its failure to every later import of
+// the address: a try after a failure asks for the code under a fresh one
+const uiCode = (): Promise<typeof Ui> =>
+  uiFailed
+    ? (import(/* @vite-ignore */ `${uiFailed}?retry=${++uiTries}`) as Promise<typeof Ui>)
+    : import('./browser/ui')
+
 /**
  * The notices and dialogs, loaded once (a failed load is tried again at the next call).
  */
 export function browserUi(): Promise<typeof Ui> {
-  uiLoad ??= import('./browser/ui').then(
+  uiLoad ??= uiCode().then(
     (m) => (ui = m),
     (err: unknown) => {
       uiLoad = null
+      uiFailed ??=
+        /(https?:\/\/[^\s'"]+?\.m?js)\b/.exec(String((err as Error)?.message))?.[1] ?? null
       throw err
     },
   )

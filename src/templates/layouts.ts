@@ -47,6 +47,11 @@ async function loadAgain(load: () => Promise<unknown>, error: unknown): Promise<
   }
 }
 
+/** Code a layout loads itself (the chart's library): after a failed fetch, fetched afresh. */
+export function loadChunk<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch((error: unknown) => loadAgain(load, error) as Promise<T>)
+}
+
 /** The layout loaded once more (see `loadAgain`). */
 export function reload(decl: Decl, error: unknown): Promise<Module> {
   return loadAgain(decl.layout!, error) as Promise<Module>
