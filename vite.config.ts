@@ -13,9 +13,12 @@ import { screenChunks } from './scripts/screenChunks.ts'
 import { barMeasure } from './scripts/barMeasure.ts'
 import { loginShell } from './scripts/loginShell.ts'
 
-// the first screens' code in one file (and one style sheet): login, the tab container and home,
-// so that a start, signed in or not, reads a couple of files beside the entry and signing in none
-const starts = startChunks({ first: ['/my/login.vue', '/core/tabs.vue', '/core/tab-home.vue'] })
+// the first screens' code in two files (each with one style sheet): the login screen's, with
+// what it shares with home, and the tab container's with home's. A first start reads only the
+// login's, and fetches home's while the login screen is idle, so that signing in reads none; a
+// signed-in start asks for both at once (loginShell)
+const HOME = ['/core/tabs.vue', '/core/tab-home.vue']
+const starts = startChunks({ login: ['/my/login.vue'], home: HOME }, 'login')
 // each kit component from its own folder rather than the kit's index, so that the module graph
 // (and the start chunks above) see which screen uses which component
 const vantParts = (): ComponentResolver => {
@@ -89,7 +92,7 @@ export default defineConfig({
     }),
     // a first start shows the login screen: index.html draws it before the code has run, with
     // its style sheets linked
-    announce(['/login.vue'], undefined, { applied: true }),
+    announce(['/login.vue'], undefined, { applied: true, home: HOME }),
     loginShell(() => [
       vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [vantParts()], dts: false }),

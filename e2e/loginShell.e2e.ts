@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, signIn, skipGuide, useApp, type PhonePage } from './harness'
+import { DEMO_MOBILE, outboxCode, signIn, skipGuide, useApp, type PhonePage } from './harness'
 import { expectAccessible } from './axe'
 
 const app = useApp({ fresh: 'test' })
@@ -9,6 +9,19 @@ const SHELL = '#login-shell'
 const LOGIN = '[data-screen="login"]'
 // the app's entry: held back, the page shows only what index.html holds
 const ENTRY = /\/assets\/index-[^/]+\.js$/
+
+// the tab container's and home's code and style (the start chunks)
+const HOME_CODE = /\/assets\/home-[^/]+\.(js|css)$/
+const CODE = /\/assets\/[^/]+\.(js|css)$/
+
+/** The addresses of the code and style files the page asked for so far. */
+function codeAsked(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (CODE.test(r.url())) asked.push(new URL(r.url()).pathname)
+  })
+  return asked
+}
 
 /** Holds the app's entry until the returned function is called. */
 async function holdEntry(page: Page): Promise<() => void> {
@@ -157,5 +170,51 @@ describe('the login shell of index.html', () => {
     await failed.tap()
     await page.locator(`${LOGIN} input[name="telphone"]`).waitFor()
     expect(await page.locator(SHELL).count()).toBe(0)
+  })
+
+  it("reads home's code only once the login screen is idle, and signing in reads none", async () => {
+    const page = await app.phone()
+    await skipGuide(page)
+    const asked = codeAsked(page)
+    const release = await holdEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(SHELL).waitFor()
+    expect(asked.some((u) => u.includes('/login-'))).toBe(true)
+    expect(asked.filter((u) => HOME_CODE.test(u))).toEqual([])
+    const homeFetched = Promise.all([
+      page.waitForResponse((r) => /home-[^/]+\.js$/.test(r.url())),
+      page.waitForResponse((r) => /home-[^/]+\.css$/.test(r.url())),
+    ])
+    release()
+    await page.locator(`${LOGIN} input[name="telphone"]`).fill(DEMO_MOBILE)
+    await page.locator(`${LOGIN} .checkcode-btn`).click()
+    await page.getByText('59秒后重发').waitFor()
+    await homeFetched
+    await page
+      .locator(`${LOGIN} input[name="checkcode"]`)
+      .fill(await outboxCode(app.server.url, DEMO_MOBILE))
+    const before = asked.length
+    await page.locator(`${LOGIN} .login-btn`).click()
+    await page.locator('[data-screen="tab.home"] .home-item').first().waitFor()
+    expect(asked.slice(before)).toEqual([])
+  })
+
+  it("asks for home's code before the entry has run on a signed-in start", async () => {
+    const page = await app.phone()
+    await signIn(page, app.server.url)
+    const asked = codeAsked(page)
+    const release = await holdEntry(page)
+    // the entry is held: what is asked for comes from index.html and the shell's script
+    const both = Promise.all([
+      page.waitForRequest((r) => /home-[^/]+\.js$/.test(r.url())),
+      page.waitForRequest((r) => /home-[^/]+\.css$/.test(r.url())),
+    ])
+    await page.reload({ waitUntil: 'commit' })
+    await both
+    expect(asked.filter((u) => HOME_CODE.test(u))).toHaveLength(2)
+    release()
+    await page.locator('[data-screen="tab.home"] .home-item').first().waitFor()
+    // the app's own loader took the files asked for: none twice
+    expect(asked.filter((u) => HOME_CODE.test(u))).toHaveLength(2)
   })
 })

@@ -3,6 +3,7 @@
 // with the entry instead of one level after another. No inline script: the page's content
 // policy allows none.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { HOME_FILES } from '../src/platform/browser/preloadHome'
 
 interface ChunkLike {
   type: 'chunk'
@@ -16,11 +17,14 @@ interface ChunkLike {
 /**
  * `layouts`: module paths (or their endings) of the layouts the first screen shows.
  * `applied`: their style sheets are linked, not only fetched (the page draws that screen itself).
+ * `home`: the layouts a signed-in start shows instead. Their files beyond those above are only
+ * named, in a meta element: a start that shows them asks for them (loginShell), and one that
+ * shows the login screen leaves them to its idle time.
  */
 export function announce(
   layouts: string[],
   files: string[] = ['settings.json'],
-  { applied = false }: { applied?: boolean } = {},
+  { applied = false, home = [] }: { applied?: boolean; home?: string[] } = {},
 ): Plugin {
   let base = '/'
   return {
@@ -47,17 +51,27 @@ export function announce(
           for (const i of byName.get(name)?.imports ?? []) walk(i, into)
         }
         if (entry) walk(entry.fileName, inPage)
-        const js = new Set<string>()
-        for (const layout of layouts) {
-          // a layout may share its chunk with others (the start chunks)
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(layout)))
-          if (!chunk) throw new Error(`announce: no chunk for the layout ${layout}`)
-          walk(chunk.fileName, js)
+        const reach = (of: string[]): Set<string> => {
+          const js = new Set<string>()
+          for (const layout of of) {
+            // a layout may share its chunk with others (the start chunks)
+            const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(layout)))
+            if (!chunk) throw new Error(`announce: no chunk for the layout ${layout}`)
+            walk(chunk.fileName, js)
+          }
+          return js
         }
+        const js = reach(layouts)
         const css = new Set<string>()
         const cssOf = (name: string) => byName.get(name)?.viteMetadata?.importedCss ?? []
         const pageCss = new Set([...inPage].flatMap((n) => [...cssOf(n)]))
         for (const name of js) for (const c of cssOf(name)) if (!pageCss.has(c)) css.add(c)
+        const later: string[] = []
+        for (const name of reach(home)) {
+          if (!inPage.has(name) && !js.has(name)) later.push(base + name)
+          for (const c of cssOf(name))
+            if (!pageCss.has(c) && !css.has(c) && !later.includes(base + c)) later.push(base + c)
+        }
         const tags: HtmlTagDescriptor[] = []
         for (const f of files)
           tags.push({
@@ -78,6 +92,12 @@ export function announce(
             attrs: applied
               ? { rel: 'stylesheet', href: base + name, crossorigin: '' }
               : { rel: 'preload', as: 'style', href: base + name, crossorigin: '' },
+            injectTo: 'head',
+          })
+        if (later.length > 0)
+          tags.push({
+            tag: 'meta',
+            attrs: { name: HOME_FILES, content: later.join(' ') },
             injectTo: 'head',
           })
         return tags

@@ -22,7 +22,7 @@ const graph: Record<string, string[]> = {
   '/src/templates/my/info.vue': [`${KIT}/cell/style/index.mjs`],
   [`${KIT}/cell/style/index.mjs`]: [`${KIT}/style/base.css`, `${KIT}/cell/index.css`],
 }
-const assign = (starts: Record<string, string[]>) =>
+const assign = (starts: Record<string, string[]>, shared?: string) =>
   assignStartChunks(
     {
       ids: Object.keys(graph),
@@ -30,6 +30,7 @@ const assign = (starts: Record<string, string[]>) =>
       isEntry: (id) => id === '/src/main.ts',
     },
     starts,
+    shared,
   )
 
 describe('assignStartChunks', () => {
@@ -49,6 +50,26 @@ describe('assignStartChunks', () => {
       // no chunk of its own for a module without code
       [`${KIT}/cell/style/index.mjs`]: 'login',
     })
+  })
+
+  it('puts what the starts share in the start every start reads, when named', () => {
+    const chunks = assign(
+      { login: ['/my/login.vue'], home: ['/core/tabs.vue', '/core/tab-home.vue'] },
+      'login',
+    )
+    // home's chunk holds only what home alone needs: the login's is read on every start
+    expect(
+      [...chunks]
+        .filter(([, c]) => c === 'home')
+        .map(([id]) => id)
+        .sort(),
+    ).toEqual([
+      `${KIT}/tabbar/index.mjs`,
+      '/src/templates/core/tab-home.vue',
+      '/src/templates/core/tabs.vue',
+    ])
+    expect(chunks.get(`${KIT}/button/index.mjs`)).toBe('login')
+    expect(new Set(chunks.values())).toEqual(new Set(['login', 'home']))
   })
 
   it('refuses a start whose layout is not in the build', () => {

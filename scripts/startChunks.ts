@@ -15,12 +15,14 @@ export interface ModuleGraph {
 
 /**
  * The chunk of each module the start layouts reach by static imports: the start's own name
- * when one start reaches it, `start` when several do; none for what the entry holds.
+ * when one start reaches it, `shared` when several do; none for what the entry holds.
  * `starts`: chunk name -> the endings of the layouts it holds, e.g. `{ login: ['/login.vue'] }`.
+ * `shared` may name one of the starts: the one every start reads anyway.
  */
 export function assignStartChunks(
   g: ModuleGraph,
   starts: Record<string, string[]>,
+  shared = 'start',
 ): Map<string, string> {
   const reach = (from: string[]): Set<string> => {
     const seen = new Set<string>()
@@ -47,7 +49,7 @@ export function assignStartChunks(
     }
   }
   const chunkOf = new Map<string, string>()
-  for (const [id, names] of from) chunkOf.set(id, names.size === 1 ? [...names][0]! : 'start')
+  for (const [id, names] of from) chunkOf.set(id, names.size === 1 ? [...names][0]! : shared)
   // a kit style module holds no code, only its sheets: it goes where those of its sheets that
   // are not in the entry went, rather than into an empty chunk of its own
   for (const id of g.ids) {
@@ -65,7 +67,10 @@ export function assignStartChunks(
 }
 
 /** The plugin reads the module graph once it is built; the group puts each module in its chunk. */
-export function startChunks(starts: Record<string, string[]>): {
+export function startChunks(
+  starts: Record<string, string[]>,
+  shared?: string,
+): {
   plugin: Plugin
   group: CodeSplittingGroup
 } {
@@ -81,6 +86,7 @@ export function startChunks(starts: Record<string, string[]>): {
           isEntry: (id) => this.getModuleInfo(id)?.isEntry === true,
         },
         starts,
+        shared,
       )
     },
   }
