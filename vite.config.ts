@@ -42,7 +42,11 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [vantParts()], dts: 'components.d.ts' }),
     barMeasure(),
-    iconFont([at('./src'), at('./node_modules/vant/es')]),
+    // the login screen's glyphs embedded in the entry's CSS, the others in a file of their own
+    iconFont(
+      [at('./src'), at('./node_modules/vant/es')],
+      [at('./src/templates/my/login.vue'), at('./src/templates/my/CheckcodeField.vue')],
+    ),
     VitePWA({
       strategies: 'generateSW',
       // a new build waits until the next start, or until the broker taps the notice

@@ -10,9 +10,11 @@ const LOGIN = '[data-screen="login"]'
 // the app's entry: held back, the page shows only what index.html holds
 const ENTRY = /\/assets\/index-[^/]+\.js$/
 
-// the tab container's and home's code and style (the start chunks)
-const HOME_CODE = /\/assets\/home-[^/]+\.(js|css)$/
-const CODE = /\/assets\/[^/]+\.(js|css)$/
+// the tab container's and home's code and style (the start chunks), and the icons beyond the
+// login screen's
+const HOME_FILES = [/\/home-[^/]+\.js$/, /\/home-[^/]+\.css$/, /\/icons-[^/]+\.woff2$/]
+const HOME_CODE = /\/assets\/(home-[^/]+\.(js|css)|icons-[^/]+\.woff2)$/
+const CODE = /\/assets\/[^/]+\.(js|css|woff2)$/
 
 /** The addresses of the code and style files the page asked for so far. */
 function codeAsked(page: Page): string[] {
@@ -181,10 +183,9 @@ describe('the login shell of index.html', () => {
     await page.locator(SHELL).waitFor()
     expect(asked.some((u) => u.includes('/login-'))).toBe(true)
     expect(asked.filter((u) => HOME_CODE.test(u))).toEqual([])
-    const homeFetched = Promise.all([
-      page.waitForResponse((r) => /home-[^/]+\.js$/.test(r.url())),
-      page.waitForResponse((r) => /home-[^/]+\.css$/.test(r.url())),
-    ])
+    const homeFetched = Promise.all(
+      HOME_FILES.map((f) => page.waitForResponse((r) => f.test(r.url()))),
+    )
     release()
     await page.locator(`${LOGIN} input[name="telphone"]`).fill(DEMO_MOBILE)
     await page.locator(`${LOGIN} .checkcode-btn`).click()
@@ -193,10 +194,17 @@ describe('the login shell of index.html', () => {
     await page
       .locator(`${LOGIN} input[name="checkcode"]`)
       .fill(await outboxCode(app.server.url, DEMO_MOBILE))
+    // what home draws with: the files index.html names for a signed-in start
+    const named = await page.evaluate(() =>
+      document.querySelector<HTMLMetaElement>('meta[name="home-files"]')!.content.split(' '),
+    )
+    expect(named.length).toBeGreaterThanOrEqual(3)
     const before = asked.length
     await page.locator(`${LOGIN} .login-btn`).click()
     await page.locator('[data-screen="tab.home"] .home-item').first().waitFor()
-    expect(asked.slice(before)).toEqual([])
+    await page.evaluate(() => document.fonts.ready)
+    // the later screens home fetches ahead once drawn are no part of signing in
+    expect(asked.slice(before).filter((u) => named.includes(u))).toEqual([])
   })
 
   it("asks for home's code before the entry has run on a signed-in start", async () => {
@@ -205,16 +213,15 @@ describe('the login shell of index.html', () => {
     const asked = codeAsked(page)
     const release = await holdEntry(page)
     // the entry is held: what is asked for comes from index.html and the shell's script
-    const both = Promise.all([
-      page.waitForRequest((r) => /home-[^/]+\.js$/.test(r.url())),
-      page.waitForRequest((r) => /home-[^/]+\.css$/.test(r.url())),
-    ])
+    const all = Promise.all(HOME_FILES.map((f) => page.waitForRequest((r) => f.test(r.url()))))
     await page.reload({ waitUntil: 'commit' })
-    await both
-    expect(asked.filter((u) => HOME_CODE.test(u))).toHaveLength(2)
+    await all
+    expect(asked.filter((u) => HOME_CODE.test(u))).toHaveLength(3)
     release()
     await page.locator('[data-screen="tab.home"] .home-item').first().waitFor()
-    // the app's own loader took the files asked for: none twice
-    expect(asked.filter((u) => HOME_CODE.test(u))).toHaveLength(2)
+    await page.locator('.van-tabbar-item .van-icon').first().waitFor()
+    await page.evaluate(() => document.fonts.ready)
+    // the app's own loader and the icons took the files asked for: none twice
+    expect(asked.filter((u) => HOME_CODE.test(u))).toHaveLength(3)
   })
 })

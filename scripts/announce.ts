@@ -18,8 +18,8 @@ interface ChunkLike {
  * `layouts`: module paths (or their endings) of the layouts the first screen shows.
  * `applied`: their style sheets are linked, not only fetched (the page draws that screen itself).
  * `home`: the layouts a signed-in start shows instead. Their files beyond those above are only
- * named, in a meta element: a start that shows them asks for them (loginShell), and one that
- * shows the login screen leaves them to its idle time.
+ * named, in a meta element, with the build's fonts: a start that shows them asks for them
+ * (loginShell), and one that shows the login screen leaves them to its idle time.
  */
 export function announce(
   layouts: string[],
@@ -67,6 +67,9 @@ export function announce(
         const pageCss = new Set([...inPage].flatMap((n) => [...cssOf(n)]))
         for (const name of js) for (const c of cssOf(name)) if (!pageCss.has(c)) css.add(c)
         const later: string[] = []
+        // the build's own fonts (the icons beyond the first screen's): home draws them at once
+        for (const o of Object.values(bundle))
+          if (o.type === 'asset' && o.fileName.endsWith('.woff2')) later.push(base + o.fileName)
         for (const name of reach(home)) {
           if (!inPage.has(name) && !js.has(name)) later.push(base + name)
           for (const c of cssOf(name))
