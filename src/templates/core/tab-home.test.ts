@@ -129,6 +129,9 @@ describe('home layout', () => {
     expect(row.find('.home-item-name').text()).toBe(item.propertyname)
     expect(row.find('.home-item-name b').exists()).toBe(false)
     expect(row.findAll('.van-tag').map((t) => t.text())).toEqual(['2%佣金', '8000元/套'])
+    // the badges copy the kit's tag markup: they look as its tag does
+    const tag = mount(Tag, { props: { type: 'danger', plain: true } })
+    expect(row.find('.van-tag').classes().sort()).toEqual(tag.find('.van-tag').classes().sort())
     await row.find('.home-item-recommend').trigger('click')
     expect(ctrl.quickRecommend).toHaveBeenCalledWith(item)
     expect(ctrl.openProject).not.toHaveBeenCalled()
@@ -141,6 +144,24 @@ describe('home layout', () => {
     expect(w.find('.home-heading').text()).toBe('项目推荐')
     expect(w.findAll('.home-item')).toHaveLength(0)
     expect(w.findAll('.home-msg .van-badge--dot')).toHaveLength(2)
+  })
+
+  it('draws a message reply that comes with the list: both dots, the label and the rows', async () => {
+    const ctrl = ctrlWith({})
+    const w = mount(Home, { props: { ctrl }, global })
+    expect(w.findAll('.home-msg .van-badge--dot')).toHaveLength(0)
+    ctrl.state.list = [item]
+    ctrl.state.isget = 0
+    await nextTick()
+    expect(w.findAll('.home-item')).toHaveLength(1)
+    expect(w.findAll('.home-msg .van-badge--dot')).toHaveLength(2)
+    expect(w.find('.home-float').attributes('aria-label')).toBe('消息，有未读')
+    expect(w.find('.home-bar button').attributes('aria-label')).toBe('消息，有未读')
+    // read on a later show: the mark goes from both places
+    ctrl.state.isget = 1
+    await nextTick()
+    expect(w.findAll('.home-msg .van-badge--dot')).toHaveLength(0)
+    expect(w.find('.home-float').attributes('aria-label')).toBe('消息')
   })
 
   it('opens the messages from the whole round button and from the bar, not only the icon', async () => {
