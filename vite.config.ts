@@ -13,12 +13,11 @@ import { screenChunks } from './scripts/screenChunks.ts'
 import { barMeasure } from './scripts/barMeasure.ts'
 import { loginShell } from './scripts/loginShell.ts'
 
-// the first screens' code in two files (each with one style sheet): the login screen's, with
-// what it shares with home, and the tab container's with home's. A first start reads only the
-// login's, and fetches home's while the login screen is idle, so that signing in reads none; a
-// signed-in start asks for both at once (loginShell)
+// the tab container's and home's code beyond the entry in one file (with one style sheet; the
+// login's is in the entry). A first start reads neither and fetches them while the login screen
+// is idle, so that signing in reads none; a signed-in start asks for them at once (loginShell)
 const HOME = ['/core/tabs.vue', '/core/tab-home.vue']
-const starts = startChunks({ login: ['/my/login.vue'], home: HOME }, 'login')
+const starts = startChunks({ home: HOME })
 // each kit component from its own folder rather than the kit's index, so that the module graph
 // (and the start chunks above) see which screen uses which component
 const vantParts = (): ComponentResolver => {

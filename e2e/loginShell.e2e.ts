@@ -181,7 +181,7 @@ describe('the login shell of index.html', () => {
     const release = await holdEntry(page)
     await page.goto('/', { waitUntil: 'commit' })
     await page.locator(SHELL).waitFor()
-    expect(asked.some((u) => u.includes('/login-'))).toBe(true)
+    expect(asked.some((u) => u.includes('/index-'))).toBe(true)
     expect(asked.filter((u) => HOME_CODE.test(u))).toEqual([])
     const homeFetched = Promise.all(
       HOME_FILES.map((f) => page.waitForResponse((r) => f.test(r.url()))),

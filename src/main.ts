@@ -59,9 +59,10 @@ function preloadFirstScreen(): void {
   } catch {
     // storage disabled: the login screen comes first
   }
+  // the login layout is in the entry (router/signin)
   const loads = signedIn
     ? [import('./templates/core/tabs.vue'), import('./templates/core/tab-home.vue')]
-    : [import('./templates/my/login.vue')]
+    : []
   for (const l of loads) l.catch(() => {})
 }
 

@@ -2,6 +2,8 @@ import type { ScreenDecl } from '../core/navigator'
 import type { Env } from '../controller/context'
 import { defineScreen } from './defineScreen'
 import { LoginCtrl } from '../controller/my/LoginCtrl'
+// in the entry: every start reads it (index.html draws it at once), two files fewer to fetch
+import Login from '../templates/my/login.vue'
 
 // the screens of a broker not yet signed in: they come with the app's first code
 export const signinScreens: ScreenDecl<Env>[] = [
@@ -9,7 +11,7 @@ export const signinScreens: ScreenDecl<Env>[] = [
     name: 'login',
     url: '/login',
     title: '登录',
-    layout: () => import('../templates/my/login.vue'),
+    layout: () => Promise.resolve(Login),
     controller: LoginCtrl,
     // signing in leads to the tab container and home; the my tab is one tap further
     next: ['tab', 'tab.home', 'tab.my'],
