@@ -11,7 +11,7 @@ export const signinScreens: ScreenDecl<Env>[] = [
     name: 'login',
     url: '/login',
     title: '登录',
-    layout: () => Promise.resolve(Login),
+    layout: () => Promise.resolve({ default: Login }),
     controller: LoginCtrl,
     // signing in leads to the tab container and home; the my tab is one tap further
     next: ['tab', 'tab.home', 'tab.my'],
