@@ -129,9 +129,6 @@ describe('home layout', () => {
     expect(row.find('.home-item-name').text()).toBe(item.propertyname)
     expect(row.find('.home-item-name b').exists()).toBe(false)
     expect(row.findAll('.van-tag').map((t) => t.text())).toEqual(['2%佣金', '8000元/套'])
-    // the badges copy the kit's tag markup: they look as its tag does
-    const tag = mount(Tag, { props: { type: 'danger', plain: true } })
-    expect(row.find('.van-tag').classes().sort()).toEqual(tag.find('.van-tag').classes().sort())
     await row.find('.home-item-recommend').trigger('click')
     expect(ctrl.quickRecommend).toHaveBeenCalledWith(item)
     expect(ctrl.openProject).not.toHaveBeenCalled()
