@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { LAUNCH_MARK } from '../../launch/launchGate'
+import { LAUNCH_MARK } from '../../config/launchChoice'
 import { opensLogin } from './loginShell'
 
 const SEEN = { now_version: String(LAUNCH_MARK) }

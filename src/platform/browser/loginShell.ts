@@ -3,7 +3,7 @@
 // that the broker can type while the app's code loads. The app takes the form over once its
 // own login screen is drawn (takeOverShell).
 import { checkSettings } from '../../config/settings'
-import { launchChoice } from '../../launch/launchGate'
+import { launchChoice } from '../../config/launchChoice'
 import { readSettings } from './readSettings'
 import {
   SHELL_ACTIONS,

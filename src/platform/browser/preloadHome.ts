@@ -2,7 +2,7 @@
 // shell's script, which runs before the app's code, asks for it at once, so that it arrives
 // with the entry instead of one round trip after it. A start to the login screen fetches it
 // while that screen is idle (its `next`), and the icons here.
-import { launchChoice } from '../../launch/launchGate'
+import { launchChoice } from '../../config/launchChoice'
 
 /** The meta element of index.html that names them (scripts/announce writes it). */
 export const HOME_FILES = 'home-files'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createConfig } from '../../config'
 import { checkSettings } from '../../config/settings'
-import { LAUNCH_MARK } from '../../launch/launchGate'
+import { LAUNCH_MARK } from '../../config/launchChoice'
 import type { Transport, TransportRequest } from '../types'
 import { EARLY_KEPT_MS, earlyListUrl, presendHomeList, withEarlyList } from './presend'
 import { KEPT_SETTINGS } from './readSettings'

@@ -5,7 +5,7 @@
 // sending its own.
 import { checkSettings, resolveSettings } from '../../config/settings'
 import { PROPERTY_LIST_PATH } from '../../config/urls'
-import { launchChoice } from '../../launch/launchGate'
+import { launchChoice } from '../../config/launchChoice'
 import type { Transport, TransportResponse } from '../types'
 import { KEPT_SETTINGS } from './readSettings'
 
