@@ -3,7 +3,7 @@
 // with the entry instead of one level after another. No inline script: the page's content
 // policy allows none.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { HOME_FILES } from '../src/platform/browser/preloadHome'
+import { HOME_FILES } from '../src/config/homeFiles.ts'
 
 interface ChunkLike {
   type: 'chunk'

@@ -2,10 +2,10 @@
 // shell's script, which runs before the app's code, asks for it at once, so that it arrives
 // with the entry instead of one round trip after it. A start to the login screen fetches it
 // while that screen is idle (its `next`), and the icons here.
+import { HOME_FILES } from '../../config/homeFiles'
 import { launchChoice } from '../../config/launchChoice'
 
-/** The meta element of index.html that names them (scripts/announce writes it). */
-export const HOME_FILES = 'home-files'
+export { HOME_FILES }
 
 const read = (key: string): string | null => {
   try {
