@@ -134,17 +134,17 @@ export function screenChunks(routerDir: string): Plugin {
         const [, area, file] = /([^\\/]+)[\\/]([^\\/]+)\.vue$/.exec(layout) ?? []
         const base = file === 'index' ? area : file
         // named after the layout: its chunk is named so
-        const spec = `${PREFIX}${encodeURIComponent(JSON.stringify({ layout, controller, name: p.name }))}/${base}`
-        pairs.set(spec, { layout, controller })
-        const loader = loaders.get(spec) ?? `__screen${loaders.size}`
-        loaders.set(spec, loader)
+        const screenId = `${PREFIX}${encodeURIComponent(JSON.stringify({ layout, controller, name: p.name }))}/${base}`
+        pairs.set(screenId, { layout, controller })
+        const loader = loaders.get(screenId) ?? `__screen${loaders.size}`
+        loaders.set(screenId, loader)
         edits.push({ at: p.layoutAt, text: loader })
         edits.push({ at: p.loadAt, text: `() => ${loader}().then((m) => m.${p.name})` })
       }
       for (const e of edits.sort((a, b) => b.at[0] - a.at[0]))
         out = out.slice(0, e.at[0]) + e.text + out.slice(e.at[1])
       const head = [...loaders].map(
-        ([spec, name]) => `const ${name} = () => import(${JSON.stringify(spec)})\n`,
+        ([screenId, name]) => `const ${name} = () => import(${JSON.stringify(screenId)})\n`,
       )
       return { code: head.join('') + out, map: null }
     },
