@@ -433,6 +433,14 @@ export async function tapToFrame(
   return [seen.tap, seen.t!]
 }
 
+/** Types the demo broker's number, asks for a code and types it: the login screen ready for 登录. */
+export async function typeSignIn(page: Page, url: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
+  await page.locator('.checkcode-btn').tap()
+  await page.getByText('59秒后重发').waitFor({ timeout: STEP_TIMEOUT })
+  await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(url, DEMO_MOBILE))
+}
+
 // pushed screens are sections, tab screens their own boxes
 export const screen = (name: string) => `[data-screen="${name}"]`
 // the screen's layout drawn in it, not only its box (empty while the layout's code loads)
@@ -484,10 +492,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     await readyClock.dispose()
     const coldReady = figures(tReady - t0, rec.window(t0, tReady))
 
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
-    await page.locator('.checkcode-btn').tap()
-    await page.getByText('59秒后重发').waitFor({ timeout: STEP_TIMEOUT })
-    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await typeSignIn(page, server.url)
     // the broker reads the code off the phone: a few idle seconds the app may use
     await page.waitForTimeout(3000)
     const [tap, tHome] = await tapUntil(page, '.login-btn', HOME_ROW)
@@ -638,10 +643,7 @@ async function sessionRequests(browser: Browser, distDir: string): Promise<void>
 
     mark('open, sign in, home')
     await page.goto(server.url + '/')
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
-    await page.locator('.checkcode-btn').tap()
-    await page.getByText('59秒后重发').waitFor()
-    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await typeSignIn(page, server.url)
     await page.locator('.login-btn').tap()
     await page.locator(HOME_ROW).first().waitFor()
     await settle()

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { DEMO_MOBILE, launchBrowser, outboxCode, startServer } from '../e2e/harness'
+import { launchBrowser, startServer } from '../e2e/harness'
 import { ROOT } from '../server/app'
 import {
   drawn,
@@ -27,6 +27,7 @@ import {
   TAP_CLOCK,
   tapToFrame,
   throttle,
+  typeSignIn,
   type PathFigures,
 } from './perf'
 
@@ -57,10 +58,7 @@ async function run(browser: Browser, distDir: string): Promise<PathFigures[]> {
     await cdp.send('Network.enable')
     const rec = new Recorder(cdp)
     await page.goto(server.url + '/', { timeout: STEP_TIMEOUT })
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
-    await page.locator('.checkcode-btn').tap()
-    await page.getByText('59秒后重发').waitFor({ timeout: STEP_TIMEOUT })
-    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await typeSignIn(page, server.url)
     await page.locator('.login-btn').tap()
     await page.locator(HOME_ROW).first().waitFor({ timeout: STEP_TIMEOUT })
     await page.waitForLoadState('networkidle')

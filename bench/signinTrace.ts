@@ -9,12 +9,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { DEMO_MOBILE, launchBrowser, outboxCode, startServer } from '../e2e/harness'
+import { launchBrowser, startServer } from '../e2e/harness'
 import { ROOT } from '../server/app'
+import {
+  GUIDE_SEEN,
+  HOME_ROW,
+  phoneContext,
+  STEP_TIMEOUT,
+  throttle as slowDown,
+  typeSignIn,
+} from './perf'
 
-const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
-const TIMEOUT = 60_000
-const HOME_ROW = '[data-screen="tab.home"] .home-item'
+const TIMEOUT = STEP_TIMEOUT
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -41,15 +47,10 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown>; name?: string }
 }
 
+// the perf bench's phone, with the requests recorded for the trace
 async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable')
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: (PROFILE.downKbps * 1000) / 8,
-    uploadThroughput: (PROFILE.upKbps * 1000) / 8,
-  })
+  await slowDown(cdp, true)
 }
 
 /** The page's time of the first frame that shows the selector (ms since its time origin). */
@@ -302,15 +303,8 @@ async function traced<T>(
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await context.addInitScript(() => localStorage.setItem('now_version', '400030'))
+  const context = await phoneContext(browser)
+  await context.addInitScript(GUIDE_SEEN)
   await context.addInitScript(() =>
     addEventListener('pointerdown', () => performance.mark('bench-start'), { capture: true }),
   )
@@ -326,10 +320,7 @@ async function timedRun(browser: Browser, dist: string): Promise<number[]> {
     const cdp = await context.newCDPSession(page)
     await throttle(cdp)
     await page.goto(server.url + '/', { timeout: TIMEOUT })
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
-    await page.locator('.checkcode-btn').tap()
-    await page.getByText('59秒后重发').waitFor({ timeout: TIMEOUT })
-    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await typeSignIn(page, server.url)
     await page.waitForTimeout(3000)
     await page.locator('.login-btn').tap()
     const t = await shown(page, HOME_ROW)
@@ -406,10 +397,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page)
     await throttle(cdp)
     await page.goto(server.url + '/', { timeout: TIMEOUT })
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
-    await page.locator('.checkcode-btn').tap()
-    await page.getByText('59秒后重发').waitFor({ timeout: TIMEOUT })
-    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await typeSignIn(page, server.url)
     await page.waitForTimeout(3000)
     await traced(browser, page, cdp, 'sign-in', save, async () => {
       await page.locator('.login-btn').tap()

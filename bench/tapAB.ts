@@ -4,9 +4,19 @@
 //   npx tsx bench/tapAB.ts --runs 5 [--trace /tmp/out] distA distB ...
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { DEMO_MOBILE, launchBrowser, outboxCode, startServer } from '../e2e/harness'
-
-const STEP = 60_000
+import { launchBrowser, startServer } from '../e2e/harness'
+import {
+  drawn,
+  GUIDE_SEEN,
+  phoneContext,
+  screen,
+  STEP_TIMEOUT as STEP,
+  TAB,
+  TAP_CLOCK,
+  tapToFrame as perfTapToFrame,
+  throttle,
+  typeSignIn,
+} from './perf'
 const args = process.argv.slice(2)
 const flag = (name: string): string | undefined => {
   const at = args.indexOf(`--${name}`)
@@ -22,59 +32,12 @@ const pushOnly = args.includes('--push-only')
 if (pushOnly) args.splice(args.indexOf('--push-only'), 1)
 const dirs = args
 
-type W = {
-  __benchTapAt?: number
-  __benchDrawnAt?: number
-  __benchFrame?: () => void
-  __benchDrawn?: () => void
-  scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<unknown> }
-}
-
-// the same clock as perf.ts's tapToFrame: pointerdown to the task after the first frame showing it
+// the perf bench's clock: pointerdown to the task after the first frame showing it
 async function tapToFrame(page: Page, target: string, shown: string): Promise<number> {
-  await page.evaluate((selector) => {
-    const w = window as unknown as W
-    w.__benchTapAt = 0
-    w.__benchDrawnAt = 0
-    if (document.querySelector(selector)?.checkVisibility()) throw new Error(`${selector} shown`)
-    w.__benchFrame = () => {
-      if (!document.querySelector(selector)?.checkVisibility()) {
-        requestAnimationFrame(w.__benchFrame!)
-        return
-      }
-      w.__benchDrawn = () => (w.__benchDrawnAt = performance.timeOrigin + performance.now())
-      if (w.scheduler) void w.scheduler.postTask(w.__benchDrawn, { priority: 'user-blocking' })
-      else setTimeout(w.__benchDrawn)
-    }
-    requestAnimationFrame(w.__benchFrame)
-  }, shown)
-  await page.locator(target).first().tap({ timeout: STEP })
-  const h = await page.waitForFunction(
-    () => {
-      const w = window as unknown as W
-      return w.__benchDrawnAt ? { tap: w.__benchTapAt ?? 0, t: w.__benchDrawnAt } : false
-    },
-    null,
-    { polling: 'raf', timeout: STEP },
-  )
-  const seen = (await h.jsonValue()) as { tap: number; t: number }
-  await h.dispose()
-  return seen.t - seen.tap
+  const [tap, t] = await perfTapToFrame(page, target, shown)
+  return t - tap
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 200_000,
-    uploadThroughput: 93_750,
-  })
-}
-
-const screen = (n: string) => `[data-screen="${n}"]`
-const drawn = (n: string) => `${screen(n)} > *`
-const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
 const ROW = (i: number) => `${screen('tab.home')} .home-item >> nth=${i}`
 
 async function startTrace(cdp: CDPSession): Promise<void> {
@@ -114,35 +77,15 @@ interface Figures {
 
 async function session(browser: Browser, dir: string, trace?: string): Promise<Figures> {
   const server = await startServer({ distDir: dir })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await phoneContext(browser)
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem('now_version', '400030')
-      const w = window as unknown as W
-      addEventListener(
-        'pointerdown',
-        () => (w.__benchTapAt = performance.timeOrigin + performance.now()),
-        {
-          capture: true,
-          passive: true,
-        },
-      )
-    })
+    await context.addInitScript(GUIDE_SEEN)
+    await context.addInitScript(TAP_CLOCK)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await throttle(cdp)
+    await throttle(cdp, true)
     await page.goto(server.url + '/', { timeout: STEP })
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
-    await page.locator('.checkcode-btn').tap()
-    await page.getByText('59秒后重发').waitFor({ timeout: STEP })
-    await page.getByPlaceholder('请输入手机验证码').fill(await outboxCode(server.url, DEMO_MOBILE))
+    await typeSignIn(page, server.url)
     await page.waitForTimeout(3000)
     await page.locator('.login-btn').tap()
     await page
