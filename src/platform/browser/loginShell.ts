@@ -3,7 +3,7 @@
 // that the broker can type while the app's code loads. The app takes the form over once its
 // own login screen is drawn (takeOverShell).
 import { checkSettings } from '../../config/settings'
-import { launchChoice } from '../../config/launchChoice'
+import { firstScreen } from './firstScreen'
 import { readSettings } from './readSettings'
 import {
   SHELL_ACTIONS,
@@ -17,22 +17,9 @@ import {
 export const SHELL_GIVE_UP_MS = 10_000
 export const LOAD_FAILED = '加载失败，点击重试'
 
-const read = (key: string): string | null => {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-
 /** The starts that open the login screen at once (main.ts decides the same way). */
 export function opensLogin(): boolean {
-  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  if (native?.isNativePlatform?.() === true) return false
-  if (read('islogin') === '1') return false
-  const choice = launchChoice({ get: read })
-  if (choice.open === 'guide') return false
-  if (choice.open === 'website' && /^https?:\/\//i.test(choice.url)) return false
+  if (firstScreen() !== 'login') return false
   // offline, the app draws its banner above the screen: the shell has none
   return navigator.onLine !== false
 }

@@ -3,24 +3,13 @@
 // with the entry instead of one round trip after it. A start to the login screen fetches it
 // while that screen is idle (its `next`), and the icons here.
 import { HOME_FILES } from '../../config/homeFiles'
-import { launchChoice } from '../../config/launchChoice'
+import { firstScreen } from './firstScreen'
 
 export { HOME_FILES }
 
-const read = (key: string): string | null => {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-
 /** The starts that open home at once (main.ts decides the same way). */
 export function opensHome(): boolean {
-  if (read('islogin') !== '1') return false
-  const choice = launchChoice({ get: read })
-  if (choice.open === 'guide') return false
-  return !(choice.open === 'website' && /^https?:\/\//i.test(choice.url))
+  return firstScreen() === 'home'
 }
 
 /** The preload links of home's files, on a start that opens home; the addresses asked for. */

@@ -5,7 +5,7 @@
 // sending its own.
 import { checkSettings, resolveSettings } from '../../config/settings'
 import { PROPERTY_LIST_PATH } from '../../config/urls'
-import { launchChoice } from '../../config/launchChoice'
+import { firstScreen, readStored } from './firstScreen'
 import type { Transport, TransportResponse } from '../types'
 import { KEPT_SETTINGS } from './readSettings'
 
@@ -22,26 +22,15 @@ export const EARLY_KEPT_MS = 10_000
 type WithEarly = { __earlyList?: Early | null }
 const page = window as WithEarly
 
-const read = (key: string): string | null => {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-
 /**
  * The address of home's list when this start opens home at once with the settings it kept,
  * else null: signed in, no guide or stored web site first, outside the native shell, under the
  * service worker, with a kept settings copy that passes the check (main.ts starts the same way).
  */
 export function earlyListUrl(): string | null {
-  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  if (native?.isNativePlatform?.() === true) return null
-  if (read('islogin') !== '1') return null
-  if (launchChoice({ get: read }).open !== 'app') return null
+  if (firstScreen() !== 'home') return null
   if (!navigator.serviceWorker?.controller) return null
-  const kept = read(KEPT_SETTINGS)
+  const kept = readStored(KEPT_SETTINGS)
   if (kept === null) return null
   const check = checkSettings(kept)
   if (check.errors.length > 0) return null
