@@ -12,6 +12,7 @@ import { startChunks } from './scripts/startChunks.ts'
 import { screenChunks } from './scripts/screenChunks.ts'
 import { barMeasure } from './scripts/barMeasure.ts'
 import { loginShell } from './scripts/loginShell.ts'
+import { compileHints } from './scripts/compileHints.ts'
 
 // the tab container's and home's code beyond the entry in one file (with one style sheet; the
 // login's is in the entry). A first start reads neither and fetches them while the login screen
@@ -100,6 +101,8 @@ export default defineConfig({
       vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [vantParts()], dts: false }),
     ]),
+    // each chunk compiled off the main thread as it streams in
+    compileHints(),
     precompress(),
     starts.plugin,
     // a later screen's controller in its layout's chunk: one fetch opens the screen
