@@ -15,7 +15,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'index-abc123.css'), 'a{color:red}')
+  writeFileSync(join(dist, 'assets', 'icons-abc123.woff2'), 'wOF2')
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'workbox-abc123.js'), 'self.workbox = {}')
   writeFileSync(settingsFile, JSON.stringify({ imageHost: 'https://img.example.com/' }))
   s = await testServer({ distDir: dist, settingsFile })
 })
@@ -81,6 +84,59 @@ describe('security headers', () => {
     expect((await a.get('/upload/property/a=b.jpg')).headers['cross-origin-resource-policy']).toBe(
       'cross-origin',
     )
+  })
+})
+
+// what only a document or a worker's own script applies
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+// what applies to every reply a page loads
+const EVERY = [
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'strict-transport-security',
+]
+
+describe('headers by kind of reply', () => {
+  it.each([
+    // kind, address, document headers, referrer policy (it governs the reply's own requests)
+    ['the page', '/', true, true],
+    ['an app address', '/tab/home', true, true],
+    ['the service worker', '/sw.js', true, true],
+    ['a file the worker imports', '/workbox-abc123.js', true, true],
+    ['the settings file', '/settings.json', true, true],
+    ['an endpoint reply', '/pro/mem_islogin.jspx', true, true],
+    ['a missing asset', '/assets/gone-abc123.js', true, true],
+    ['a hashed script', '/assets/index-abc123.js', false, true],
+    ['a hashed style sheet', '/assets/index-abc123.css', false, true],
+    ['a hashed font', '/assets/icons-abc123.woff2', false, false],
+  ])('%s (%s)', async (_kind, url, documentHeaders, referrer) => {
+    const res = await s.app.inject({ url, headers: { accept: 'text/html' } })
+    const present = (names: string[]) => names.filter((h) => res.headers[h] !== undefined)
+    expect(present(EVERY)).toEqual(EVERY)
+    expect(present(DOCUMENT_ONLY)).toEqual(documentHeaders ? DOCUMENT_ONLY : [])
+    expect(res.headers['referrer-policy']).toBe(
+      referrer ? 'strict-origin-when-cross-origin' : undefined,
+    )
+  })
+
+  it('keeps a revalidated hashed script as bare as the first reply', async () => {
+    const first = await s.app.inject({ url: '/assets/index-abc123.js' })
+    const again = await s.app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(DOCUMENT_ONLY.filter((h) => again.headers[h] !== undefined)).toEqual([])
+    expect(again.headers['x-content-type-options']).toBe('nosniff')
   })
 })
 

@@ -42,10 +42,30 @@ const HOST = /^[a-z0-9.-]+(:\d{1,5})?$/i
 // every other reply (JSON, pictures without a policy of their own) loads and frames nothing
 const NOTHING = "default-src 'none'; frame-ancestors 'none'"
 
+// what only a document (or a worker, from its own script) applies: a script, style sheet or
+// font that a page loads is no document, and the browser ignores these on it
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+// a hashed file of the build that a page loads as a script, style sheet or font; the build
+// emits no worker under assets/ (sw.js and workbox's files sit at the root)
+const SUBRESOURCE = /^\/assets\/[^/]+\.(js|css|woff2)$/
+const SUBRESOURCE_TYPE = /^(text\/javascript|application\/javascript|text\/css|font\/woff2)/
+
 /**
  * Security headers on every reply (helmet: nosniff, frame denial, referrer policy, ...), the
  * app's policy on its page and scripts, and no-store on every endpoint reply: a signed-in
  * broker's data stays out of every cache. The policy follows the settings file as it changes.
+ * The build's hashed scripts, styles and fonts carry only what applies to them: nosniff, the
+ * resource policy, HSTS, and (scripts and styles, whose own requests it governs) the referrer
+ * policy.
  */
 export async function registerHeaders(
   app: FastifyInstance,
@@ -68,9 +88,15 @@ export async function registerHeaders(
   }
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    // a 304 has no type, and the browser stores its headers over the kept page's: a policy here
-    // would replace the page's own and leave a reloaded app blank
-    if (reply.statusCode === 304) {
+    const path = req.url.split('?')[0] ?? ''
+    if (SUBRESOURCE.test(path) && (reply.statusCode === 304 || SUBRESOURCE_TYPE.test(type))) {
+      // helmet writes its headers on the raw reply
+      for (const h of DOCUMENT_ONLY) reply.raw.removeHeader(h)
+      reply.removeHeader('content-security-policy')
+      if (path.endsWith('.woff2')) reply.raw.removeHeader('referrer-policy')
+    } else if (reply.statusCode === 304) {
+      // a 304 has no type, and the browser stores its headers over the kept page's: a policy
+      // here would replace the page's own and leave a reloaded app blank
       reply.removeHeader('content-security-policy')
     } else if (/^(text\/html|text\/javascript|application\/javascript)/.test(type)) {
       reply.header('content-security-policy', policy())
