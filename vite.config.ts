@@ -13,6 +13,7 @@ import { screenChunks } from './scripts/screenChunks.ts'
 import { barMeasure } from './scripts/barMeasure.ts'
 import { loginShell } from './scripts/loginShell.ts'
 import { compileHints } from './scripts/compileHints.ts'
+import { inlineStyle } from './scripts/inlineStyle.ts'
 
 // the tab container's and home's code beyond the entry in one file (with one style sheet; the
 // login's is in the entry). A first start reads neither and fetches them while the login screen
@@ -103,6 +104,8 @@ export default defineConfig({
     ]),
     // each chunk compiled off the main thread as it streams in
     compileHints(),
+    // the entry's style sheet in index.html: the painted login needs no second round trip
+    inlineStyle(),
     precompress(),
     starts.plugin,
     // a later screen's controller in its layout's chunk: one fetch opens the screen

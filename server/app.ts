@@ -126,7 +126,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const distDir = resolve(opts.distDir ?? join(ROOT, 'dist'))
   const settingsFile = opts.settingsFile ?? (process.env.SETTINGS_FILE || undefined)
-  await registerHeaders(app, () => settingsFile ?? join(distDir, 'settings.json'))
+  await registerHeaders(
+    app,
+    () => settingsFile ?? join(distDir, 'settings.json'),
+    join(distDir, 'index.html'),
+  )
   await app.register(compress)
   await app.register(cookie)
   await registerCors(app, settings.appOrigins)

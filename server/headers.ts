@@ -1,13 +1,15 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { checkSettings, resolveSettings } from '../src/config/settings'
 
 /**
  * The content security policy of the app's page (and of its service worker): its own
- * assets, and the hosts the app's settings file names for pictures, requests and the map.
+ * assets, the page's own style elements (`styles`: their hash sources), and the hosts the
+ * app's settings file names for pictures, requests and the map.
  */
-export function appPolicy(settingsBody: string | null): string {
+export function appPolicy(settingsBody: string | null, styles: string[] = []): string {
   const s = resolveSettings(checkSettings(settingsBody).input, '')
   const origins = (...values: string[]) => values.map(originOf).filter((o) => o !== '')
   const hosts = s.updateHosts.filter((h) => HOST.test(h))
@@ -15,7 +17,7 @@ export function appPolicy(settingsBody: string | null): string {
   return [
     "default-src 'self'",
     `script-src ${list("'self'", ...origins(s.mapScriptUrl))}`,
-    "style-src 'self'",
+    `style-src ${list("'self'", ...styles)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...origins(s.imageHost, s.listingImageHost))}`,
     `connect-src ${list("'self'", ...origins(s.apiHost, s.imageHost, s.mapConvertHost), ...hosts)}`,
     "font-src 'self' data:",
@@ -26,6 +28,13 @@ export function appPolicy(settingsBody: string | null): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ')
+}
+
+/** The hash source of each style element in a page: the build puts the entry's sheet there. */
+export function styleSources(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  )
 }
 
 // a value that is no http(s) address adds nothing, so no setting can add a directive
@@ -70,6 +79,7 @@ const SUBRESOURCE_TYPE = /^(text\/javascript|application\/javascript|text\/css|f
 export async function registerHeaders(
   app: FastifyInstance,
   settingsFile: () => string,
+  pageFile: string,
 ): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: false,
@@ -77,12 +87,16 @@ export async function registerHeaders(
     // the map service may check where its key is used; paths and queries never leave
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
-  let cached: { mtime: number; policy: string } | undefined
+  let cached: { key: string; policy: string } | undefined
+  const mtime = (file: string) => (existsSync(file) ? statSync(file).mtimeMs : -1)
   const policy = (): string => {
     const file = settingsFile()
-    const mtime = existsSync(file) ? statSync(file).mtimeMs : -1
-    if (cached?.mtime !== mtime) {
-      cached = { mtime, policy: appPolicy(mtime < 0 ? null : readFileSync(file, 'utf8')) }
+    // a new build writes a new page, with a style of its own
+    const key = `${mtime(file)} ${mtime(pageFile)}`
+    if (cached?.key !== key) {
+      const settings = mtime(file) < 0 ? null : readFileSync(file, 'utf8')
+      const page = mtime(pageFile) < 0 ? '' : readFileSync(pageFile, 'utf8')
+      cached = { key, policy: appPolicy(settings, styleSources(page)) }
     }
     return cached.policy
   }
