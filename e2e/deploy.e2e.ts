@@ -1,10 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, sep } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
-import { appPolicy } from '../server/headers'
+import { appPolicy, styleSources } from '../server/headers'
 import {
   assertNoOffsite,
   DIST,
@@ -59,8 +59,14 @@ async function serveStatic(dir: string, settings: () => string): Promise<StaticH
       'content-type': type,
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       // the policy the guide tells a static host to send, for the hosts of its settings.json
+      // and the style element of the build's page
       ...(/^text\/(html|javascript)/.test(type)
-        ? { 'content-security-policy': appPolicy(settings()) }
+        ? {
+            'content-security-policy': appPolicy(
+              settings(),
+              styleSources(readFileSync(join(dir, 'index.html'), 'utf8')),
+            ),
+          }
         : {}),
     })
     createReadStream(file).pipe(res)

@@ -80,9 +80,12 @@ describe('the login shell of index.html', () => {
   it('looks and reads as the login screen the app draws, and passes the accessibility checks', async () => {
     const page = await app.phone()
     await skipGuide(page)
+    const asked = codeAsked(page)
     const release = await holdEntry(page)
     await page.goto('/', { waitUntil: 'commit' })
     await page.locator(SHELL).waitFor()
+    // styled by the page itself: no style sheet waited for
+    expect(asked.filter((u) => u.endsWith('.css'))).toEqual([])
     expect(await page.title()).toBe('登录')
     await expectAccessible(page, 'login shell')
     const shell = await looks(page, SHELL)

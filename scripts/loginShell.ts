@@ -1,7 +1,8 @@
 // Build step: index.html holds the login screen, rendered from the login layout by Vue's server
-// renderer in a build of its own (so it cannot drift from the layout), with the build's style
-// sheets linked, and a small classic script that shows it on the starts that open the login
-// screen (no inline script or style: the page's content policy allows neither).
+// renderer in a build of its own (so it cannot drift from the layout), styled by the entry's
+// style sheet (put in the page by inlineStyle), and a small classic script that shows it on the
+// starts that open the login screen. The markup holds no script, style or handler: the page's
+// content policy allows no inline script, and no inline style but the entry's sheet.
 import { createHash } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'

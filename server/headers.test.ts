@@ -7,13 +7,16 @@ import { appPolicy } from './headers'
 import { DEMO_BROKER } from './seed/core'
 import { testServer, type TestServer } from './testing'
 
+// a built page, with the entry's style sheet in it
+const page = (css: string) =>
+  `<!doctype html><head><style>${css}</style></head><div id="app"></div>`
 const dir = mkdtempSync(join(tmpdir(), 'broker-headers-'))
 const dist = join(dir, 'dist')
 const settingsFile = join(dir, 'settings.json')
 let s: TestServer
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dist, 'index.html'), page('a{color:red}'))
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'index-abc123.css'), 'a{color:red}')
   writeFileSync(join(dist, 'assets', 'icons-abc123.woff2'), 'wOF2')
@@ -54,6 +57,22 @@ describe('security headers', () => {
     })
     expect(again.statusCode).toBe(304)
     expect(again.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it("allows exactly the page's own style, and a new build's once it is written", async () => {
+    const styleSrc = async () => {
+      const res = await s.app.inject({ url: '/', headers: { accept: 'text/html' } })
+      return directive(String(res.headers['content-security-policy']), 'style-src')
+    }
+    // printf 'a{color:red}' | openssl dgst -sha256 -binary | base64
+    expect(await styleSrc()).toBe(
+      "style-src 'self' 'sha256-6hWWMOcF+mJesSJGYhmK2lkIIEw9Xc5XKGLPVzh8yxs='",
+    )
+    writeFileSync(join(dist, 'index.html'), page('b{color:blue}'))
+    const later = new Date(Date.now() + 5000)
+    utimesSync(join(dist, 'index.html'), later, later)
+    expect(await styleSrc()).not.toContain('6hWWMOcF')
+    expect(await styleSrc()).toMatch(/^style-src 'self' 'sha256-[\w+/]{43}='$/)
   })
 
   it('follows the settings file when it changes', async () => {
