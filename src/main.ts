@@ -19,6 +19,7 @@ import { startNavigation } from './router/start'
 import { createRuntime } from './runtime'
 import AppRoot from './templates/AppRoot.vue'
 import { loadController } from './templates/layouts'
+import { contentDrawn } from './templates/screen'
 import UpdateNotice from './templates/UpdateNotice.vue'
 
 /** The visible stop of a start whose settings would send requests to the wrong place. */
@@ -89,11 +90,22 @@ async function device(
 }
 
 /**
+ * Settles once the first screen is drawn: its layout has loaded and it shows its first content
+ * (home: the project list's rows).
+ */
+function firstDrawn(runtime: ReturnType<typeof createRuntime>): Promise<void> {
+  // a container's shown tab
+  const screen = runtime.nav.current
+  const layout = screen?.decl.layout?.() ?? Promise.resolve()
+  return Promise.resolve(layout).then(() => contentDrawn(screen))
+}
+
+/**
  * Once the first screen is drawn and the phone is idle, the notices and dialogs are fetched
  * (the code of the screens a screen opens comes with its `next`). None of it competes with
  * the first screen's own requests.
  */
-function prefetchWhenIdle(runtime: ReturnType<typeof createRuntime>): void {
+function prefetchWhenIdle(drawn: Promise<void>): void {
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window
       ? requestIdleCallback(fn, { timeout: 3000 })
@@ -101,12 +113,7 @@ function prefetchWhenIdle(runtime: ReturnType<typeof createRuntime>): void {
   const fetchNext = () => {
     browserUi().catch(() => {})
   }
-  // drawn: the first screen's layout has loaded and two frames have passed
-  const first = runtime.nav.current?.decl.layout?.() ?? Promise.resolve()
-  first
-    .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    .then(() => idle(fetchNext))
-    .catch(() => {})
+  drawn.then(() => idle(fetchNext)).catch(() => {})
 }
 
 // a new build waits for the next start; the notice lets the broker switch now
@@ -156,10 +163,13 @@ async function start() {
     window.addEventListener('pagehide', (e) => {
       if (!e.persisted) runtime.stop()
     })
-    prefetchWhenIdle(runtime)
+    const drawn = firstDrawn(runtime)
+    prefetchWhenIdle(drawn)
+    return drawn
   }
 
-  const gate = () => {
+  // settles once the first screen is drawn (at once for the guide and a web site)
+  const gate = (): Promise<void> => {
     const decision = launchGate(platform.store)
     if (decision.open === 'website' && /^https?:\/\//i.test(decision.url))
       location.replace(decision.url)
@@ -175,10 +185,13 @@ async function start() {
           guide.mount(el)
         },
       )
-    } else openApp()
+    } else return openApp()
+    return Promise.resolve()
   }
-  gate()
-  if (!inShell()) watchUpdates(offerUpdate)
+  // the look for a new build (the worker's code, its registration) waits until the first
+  // screen is drawn: on a signed-in start it would share the phone with home's list
+  const drawn = gate()
+  if (!inShell()) void drawn.catch(() => {}).then(() => watchUpdates(offerUpdate))
 }
 
 void start()

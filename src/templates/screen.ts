@@ -8,3 +8,23 @@ export const ENTRY: InjectionKey<Ref<Entry | undefined>> = Symbol('entry')
 export const NAV: InjectionKey<
   Pick<Navigator<never>, 'declarations' | 'preload' | 'retryCode' | 'back' | 'showBack'>
 > = Symbol('nav')
+
+/** the longest the code fetched ahead waits for a screen's first content */
+export const CONTENT_WAIT_MAX = 3000
+
+/**
+ * Settles once the screen shows its first content and two frames have passed: a controller
+ * may name a promise of it (`firstContent`; home: its project list), a container is waited for
+ * through its shown tab, and a screen naming none is waited for no longer than its frames.
+ */
+export function contentDrawn(screen: ScreenInstance | null | undefined, entry?: Entry) {
+  const tab = entry?.tabs && entry.selected ? entry.tabs[entry.selected] : null
+  const first = (tab ?? screen)?.ctrl.firstContent
+  const came =
+    first instanceof Promise
+      ? Promise.race([first.catch(() => {}), new Promise((r) => setTimeout(r, CONTENT_WAIT_MAX))])
+      : Promise.resolve()
+  return came.then(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  )
+}

@@ -116,6 +116,18 @@ describe('home: featured projects', () => {
     expect(priceLine(p)).toBe(line)
   })
 
+  it('names its first content: settled once the list has come, not before', async () => {
+    const held = new Held({ flag: true, list: [project(1)] })
+    const { c } = await home({ list: held })
+    let came = false
+    void c.firstContent.then(() => (came = true))
+    await flush(10)
+    expect(came).toBe(false)
+    held.release()
+    await flush(10)
+    expect([came, c.state.list.length]).toEqual([true, 1])
+  })
+
   it('opens the detail on a tap and the form on "快速推介", by name with the project', async () => {
     const { rt, c } = await home()
     const nav = navigations(rt)

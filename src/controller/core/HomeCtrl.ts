@@ -104,6 +104,10 @@ export function HomeCtrl(ctx: Ctx) {
     updateDescr: '',
   })
   const dialog = ctx.dialog()
+  // what the app fetches ahead waits for the rows: it would share the line and the phone with
+  // the list's reply
+  let listCame = () => {}
+  const firstContent = new Promise<void>((resolve) => (listCame = resolve))
 
   // building the carousel costs a slow phone about as much as the list's rows, and the rows are
   // what the broker waits for: the ads wait until the rows are drawn
@@ -167,6 +171,8 @@ export function HomeCtrl(ctx: Ctx) {
   return {
     state,
     dialog,
+    /** settles when the first project list has come */
+    firstContent,
     created() {
       services.AppInitFactory.init()
       ctx.on('islogin.success', () => {
@@ -188,6 +194,7 @@ export function HomeCtrl(ctx: Ctx) {
         updateCheck()
         if (listAt !== null) return
         listAt = timers.now()
+        listCame()
         if (adsWaiting) releaseAds(ADS_AFTER_LIST)
       })
       services.RecordPropertyFactory.loadRecordPropertyList()
