@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatformOptions } from '../../platform/memory'
 import { flush, HANG, Held, type ScriptedBackend } from '../../testing/backend'
 import { createTestRuntime, ORIGIN, type TestRuntime } from '../../testing/runtime'
-import { ADS_AFTER_LIST, ADS_WAIT_MAX, DESKTOP_UPGRADE, priceLine, type HomeCtrl } from './HomeCtrl'
+import {
+  ADS_AFTER_LIST,
+  DESKTOP_UPGRADE,
+  FIRST_REQUESTS_WAIT,
+  priceLine,
+  type HomeCtrl,
+} from './HomeCtrl'
 
 const ISLOGIN = '/pro/mem_islogin.jspx'
 const LIST = '/pro/recordproperty_recordPropertyList.jspx'
@@ -203,7 +209,6 @@ describe('home: ads', () => {
   it('draws the ads only once the list is in, or after a wait without it', async () => {
     const held = new Held({ flag: true, list: [project(1)] })
     const { rt, c } = await home({ list: held, ads: [ad(1), ad(2)] })
-    // the ads' reply is in; the list's is not
     vi.advanceTimersByTime(ADS_AFTER_LIST)
     expect([c.state.showhome_ad, c.state.home_ad]).toEqual([false, []])
     held.release()
@@ -217,9 +222,11 @@ describe('home: ads', () => {
     expect(c.state.showhome_ad).toBe(true)
     // a list that never comes holds the ads back no longer than the wait
     const stuck = await home({ list: HANG, ads: [ad(3)] })
-    vi.advanceTimersByTime(ADS_WAIT_MAX - 1)
+    vi.advanceTimersByTime(FIRST_REQUESTS_WAIT - 1)
+    await flush(10)
     expect(stuck.c.state.showhome_ad).toBe(false)
     vi.advanceTimersByTime(1)
+    await flush(10)
     expect(stuck.c.state.home_ad.map((a) => a.link)).toEqual(['/property/detail/3'])
     expect(rt.backend.sent(ADS)).toHaveLength(1)
   })
@@ -291,6 +298,29 @@ describe('home: unread mark and login checks', () => {
   ])('a stream reply %j raises no mark', async (reply) => {
     const { c } = await home({ streams: { '11': reply, '12': reply, '13': reply } })
     expect(c.state.isget).toBe(1)
+  })
+
+  it("sends the ads and the streams of the first entry once the list's reply is in", async () => {
+    const order = (rt: TestRuntime) =>
+      rt.backend.requests.map((r) => r.path.replace(/^.*\//, '').replace('.jspx', ''))
+    const held = new Held({ flag: true, list: [project(1)] })
+    const { rt } = await home({ list: held })
+    expect(order(rt)).toEqual(['mem_islogin', 'recordproperty_recordPropertyList'])
+    held.release()
+    await flush(10)
+    expect(order(rt).slice(2)).toEqual([
+      'qla_indexad',
+      'message_list',
+      'message_list',
+      'message_list',
+    ])
+    // without the list's reply, they leave after the wait
+    const stuck = await home({ list: HANG })
+    vi.advanceTimersByTime(FIRST_REQUESTS_WAIT - 1)
+    expect(stuck.rt.backend.sent(MESSAGES)).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(stuck.rt.backend.sent(MESSAGES)).toHaveLength(3)
+    expect(stuck.rt.backend.sent(ADS)).toHaveLength(1)
   })
 
   it('checks the login at once and 100 ms later, and a failed check opens login', async () => {

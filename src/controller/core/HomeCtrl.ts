@@ -1,6 +1,5 @@
 import { reactive } from '@vue/reactivity'
 import type { Reply } from '../../core/client'
-import type { TimerHandle } from '../../platform/types'
 import { isTrustedPackageUrl, VERSION_EVENT, type VersionInfo } from '../../service/core'
 import { messagesOf, STREAMS } from '../../service/message'
 import { pictureUrl, projectsOf, type PropertyEntry } from '../../service/property'
@@ -13,8 +12,8 @@ export const UPDATE_CHECK_DELAY = 2000
 export const LOOP_MIN_ADS = 4
 /** the ads are drawn no sooner than this after the list, once its rows are on screen */
 export const ADS_AFTER_LIST = 100
-/** and at the latest this long after their own reply, should the list not come */
-export const ADS_WAIT_MAX = 1000
+/** home's other first requests (the ads, the message streams) wait this long at most for the list */
+export const FIRST_REQUESTS_WAIT = 1000
 export const DESKTOP_UPGRADE = '请体验青岚家企业版APP吧~！'
 export const DOWNLOAD_FAILED = '下载失败'
 export const PACKAGE_FILE = 'qinglanapp.apk'
@@ -109,23 +108,25 @@ export function HomeCtrl(ctx: Ctx) {
   let listCame = () => {}
   const firstContent = new Promise<void>((resolve) => (listCame = resolve))
 
-  // building the carousel costs a slow phone about as much as the list's rows, and the rows are
-  // what the broker waits for: the ads wait until the rows are drawn
+  // home's other first requests leave once the list has come: their replies would share the
+  // line and the phone with the list's, which is what the broker waits for
   let listAt: number | null = null
-  let adsWaiting: Ad[] | null = null
-  let adsTimer: TimerHandle | undefined
+  let afterList: (() => void)[] | null = []
+  const whenListCame = (fn: () => void) => (afterList ? afterList.push(fn) : fn())
+  const releaseFirst = () => {
+    const waiting = afterList ?? []
+    afterList = null
+    for (const fn of waiting) fn()
+  }
+  // building the carousel costs a slow phone about as much as the list's rows: the ads are
+  // drawn a little after the rows
   const showAds = (ads: Ad[]) => {
     if (state.home_ad.length > 0) return
     state.home_ad = ads
     if (ads.length > 0) state.showhome_ad = true
   }
-  const releaseAds = (ms: number) => {
-    timers.clearTimeout(adsTimer)
-    adsTimer = timers.setTimeout(() => {
-      const ads = adsWaiting
-      adsWaiting = null
-      if (ads) showAds(ads)
-    }, ms)
+  const loadMessages = () => {
+    for (const s of STREAMS) services.MessageFactory.loadlist(s.followtype, s.event)
   }
 
   const updateCheck = () => {
@@ -195,16 +196,19 @@ export function HomeCtrl(ctx: Ctx) {
         if (listAt !== null) return
         listAt = timers.now()
         listCame()
-        if (adsWaiting) releaseAds(ADS_AFTER_LIST)
+        releaseFirst()
       })
       services.RecordPropertyFactory.loadRecordPropertyList()
-      services.HomeAdFactory.loadAds((reply) => {
-        const ads = adsOf(reply, config.settings.imageHost)
-        const wait = listAt === null ? ADS_WAIT_MAX : listAt + ADS_AFTER_LIST - timers.now()
-        if (wait <= 0) return showAds(ads)
-        adsWaiting = ads
-        releaseAds(wait)
-      })
+      timers.setTimeout(releaseFirst, FIRST_REQUESTS_WAIT)
+      whenListCame(() =>
+        services.HomeAdFactory.loadAds((reply) => {
+          const ads = adsOf(reply, config.settings.imageHost)
+          // without the list (its wait is over) they are drawn at once
+          const wait = listAt === null ? 0 : listAt + ADS_AFTER_LIST - timers.now()
+          if (wait <= 0) showAds(ads)
+          else timers.setTimeout(() => showAds(ads), wait)
+        }),
+      )
       ctx.on(VERSION_EVENT, () => {
         state.version = services.AppUpdateFactory.getVersionInfo()
         state.updateTitle = textOf(state.version?.title)
@@ -215,7 +219,7 @@ export function HomeCtrl(ctx: Ctx) {
     enter() {
       state.playing = true
       state.isget = 1
-      for (const s of STREAMS) services.MessageFactory.loadlist(s.followtype, s.event)
+      whenListCame(loadMessages)
     },
     leave() {
       state.playing = false
