@@ -47,6 +47,9 @@ export function inlineStyle(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base
+      // the sheet's addresses are written for the file under assets/; in the page a relative
+      // one would name another file
+      if (!/^(\/|https?:)/.test(base)) throw new Error(`inline style: the base ${base} is relative`)
     },
     transformIndexHtml: {
       order: 'post',
