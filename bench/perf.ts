@@ -326,8 +326,8 @@ export const TAP_CLOCK = () => {
 // the first frame on which the app's own login screen is there to type into, watched from
 // the page's start: a second poll started once the painted form is seen would come late when
 // the two are the same frame
-const LOGIN_READY = `[data-screen="login"] input[placeholder="请输入手机号码"]`
-const READY_CLOCK = (selector: string) => {
+export const LOGIN_READY = `[data-screen="login"] input[placeholder="请输入手机号码"]`
+export const READY_CLOCK = (selector: string) => {
   const w = window as unknown as { __benchReadyAt?: number; __benchLook?: () => void }
   // kept on the page rather than in a named local (see tapToFrame)
   w.__benchLook = () => {
