@@ -1,12 +1,14 @@
-// Where the main thread's time goes on a cold start to the interactive login, on the perf
-// bench's phone profile: a CPU profile of the start (self time by function, and time by
-// script), or builds measured interleaved as the perf bench measures them.
+// Where the time goes on a cold start to the interactive login, on the perf bench's phone
+// profile: a CPU profile of the start (self time by function and by script, time on the stack
+// by function), the main thread's tasks from a trace, or two builds measured interleaved as the
+// perf bench measures them. Each start also gives the ms from the last byte of code it had to
+// the interactive frame: the main thread's and the compiler's share, without the network's.
 //
-//   npx tsx bench/coldTrace.ts --dist DIR [--marks]    (one start; --marks: the page's marks and
-//                                                       when each file had arrived)
-//   npx tsx bench/coldTrace.ts --dist DIR --profile [--save FILE.cpuprofile]   (CPU profile)
-//   npx tsx bench/coldTrace.ts --dist DIR --trace      (the main thread's tasks)
-//   npx tsx bench/coldTrace.ts --ab DIR_A DIR_B [--runs 7]           (painted / interactive, A/B)
+//   npx tsx bench/coldTrace.ts --dist DIR [--marks]   (one start; --marks: the page's own marks
+//                                                      and when each file had arrived)
+//   npx tsx bench/coldTrace.ts --dist DIR --profile [--save FILE.cpuprofile]
+//   npx tsx bench/coldTrace.ts --dist DIR --trace [--save FILE.json]
+//   npx tsx bench/coldTrace.ts --ab DIR_A DIR_B [--runs 7]
 import { writeFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, startServer } from '../e2e/harness'
@@ -255,7 +257,6 @@ async function coldStart(
       profile(p as unknown as Profile, out[1])
     }
     if (trace) {
-      if (save) writeFileSync(save, '')
       const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
         traceEvents: TraceEvent[]
       }
