@@ -155,6 +155,15 @@ it('reaches the screens by keys, keeps the focus inside a dialog and gives it ba
   await expect.poll(() => filter.evaluate((el) => el === document.activeElement)).toBe(true)
 })
 
+it('hands the focus to a screen opened by a tap, away from the row left under it', async () => {
+  const page = await app.phone()
+  await page.goto('/')
+  await page.locator('[data-screen="tab.home"] .home-item').first().tap()
+  await page.locator('[data-screen="property_detail"] .property-detail').waitFor()
+  await expect.poll(() => focusedIn(page, '[data-screen="property_detail"]')).toBe(true)
+  expect(await focusedIn(page, '[data-screen="tab.home"]')).toBe(false)
+})
+
 it('gives the primary actions a tap area of at least 44 x 44', async () => {
   const login = await app.phone({ context: { storageState: undefined } })
   await login.addInitScript(() => localStorage.setItem('now_version', '400030'))
