@@ -68,10 +68,17 @@ async function home(
   script(rt.backend, o)
   rt.nav.navigateUrl('')
   await flush(10)
+  await afterRows()
   expect(rt.nav.currentName).toBe('tab.home')
   return { rt, c: rt.nav.current!.ctrl as ReturnType<typeof HomeCtrl> }
 }
 const navigations = (rt: TestRuntime) => vi.spyOn(rt.nav, 'navigate')
+// home's other first requests leave in a task after the list's rows
+async function afterRows() {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0)
+  else await new Promise((r) => setTimeout(r, 0))
+  await flush(10)
+}
 
 describe('home: featured projects', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -213,6 +220,7 @@ describe('home: ads', () => {
     expect([c.state.showhome_ad, c.state.home_ad]).toEqual([false, []])
     held.release()
     await flush(10)
+    await afterRows()
     expect(c.state.list).toHaveLength(1)
     expect(c.state.showhome_ad).toBe(false)
     vi.advanceTimersByTime(ADS_AFTER_LIST - 1)
@@ -308,6 +316,9 @@ describe('home: unread mark and login checks', () => {
     expect(order(rt)).toEqual(['mem_islogin', 'recordproperty_recordPropertyList'])
     held.release()
     await flush(10)
+    // not before the rows are built
+    expect(order(rt)).toHaveLength(2)
+    await afterRows()
     expect(order(rt).slice(2)).toEqual([
       'qla_indexad',
       'message_list',

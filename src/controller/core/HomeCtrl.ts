@@ -109,7 +109,8 @@ export function HomeCtrl(ctx: Ctx) {
   const firstContent = new Promise<void>((resolve) => (listCame = resolve))
 
   // home's other first requests leave once the list has come: their replies would share the
-  // line and the phone with the list's, which is what the broker waits for
+  // line and the phone with the list's, which is what the broker waits for, and sending them
+  // would delay its rows
   let listAt: number | null = null
   let afterList: (() => void)[] | null = []
   const whenListCame = (fn: () => void) => (afterList ? afterList.push(fn) : fn())
@@ -196,7 +197,8 @@ export function HomeCtrl(ctx: Ctx) {
         if (listAt !== null) return
         listAt = timers.now()
         listCame()
-        releaseFirst()
+        // in a task of their own: the rows are built and drawn first
+        timers.setTimeout(releaseFirst, 0)
       })
       services.RecordPropertyFactory.loadRecordPropertyList()
       timers.setTimeout(releaseFirst, FIRST_REQUESTS_WAIT)
