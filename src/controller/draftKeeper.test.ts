@@ -7,6 +7,7 @@ import type { myFeedbackCtrl } from './my/myFeedbackCtrl'
 import type { myIndexCtrl } from './my/myIndexCtrl'
 import type { myInfoCtrl } from './my/myInfoCtrl'
 import type { myInfoRealnameCtrl } from './my/myInfoRealnameCtrl'
+import { MyIndexFactory } from '../service/MyIndexFactory'
 
 const SAVE = '/pro/client_clientAdd.jspx'
 const FEEDBACK = '/qla3/mem_savefeedback.jspx'
@@ -246,7 +247,7 @@ describe('account drafts', () => {
     await flush()
     expect(kept(rt).my_feedback.content).toBe('草稿')
     rt.backend.on(EXIT, { flag: true })
-    rt.services.MyIndexFactory.logout()
+    rt.services.use(MyIndexFactory).logout()
     await flush()
     expect(rt.platform.store.get(KEY)).toBeNull()
     expect(rt.platform.store.get('broker_mobile')).toBeNull()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { INFO, memberReply, onMyTab } from '../testing/account'
 import { flush } from '../testing/backend'
-import { uploadPlan, UPLOAD_ANDROID44_PATH, UPLOAD_PATH } from './MyIndexFactory'
+import { MyIndexFactory, UPLOAD_ANDROID44_PATH, UPLOAD_PATH, uploadPlan } from './MyIndexFactory'
 
 const HOST = 'http://img.test'
 const FACE = '/mem/WebMemInfoAction_saveQlaMemFace.jspx'
@@ -66,9 +66,9 @@ describe('MyIndexFactory', () => {
     rt.platform.uploadReply = { status: 200, body: '{"flag":true,"path":"upload/face/b.png"}' }
     rt.backend.on(FACE, { flag: true, msg: '头像修改成功' })
     const infos = rt.backend.sent(INFO).length
-    rt.services.MyIndexFactory.uploadMemFace(
-      picture('content://com.android.providers.media.documents/document/image%3A9'),
-    )
+    rt.services
+      .use(MyIndexFactory)
+      .uploadMemFace(picture('content://com.android.providers.media.documents/document/image%3A9'))
     vi.advanceTimersByTime(99)
     expect(rt.platform.uploads).toEqual([])
     vi.advanceTimersByTime(1)
@@ -88,7 +88,7 @@ describe('MyIndexFactory', () => {
 
   it("sends a browser's file under its own name to the plain target, percent-encoded", async () => {
     const rt = await onMyTab({ settings: { imageHost: 'http://img.test/图' } })
-    rt.services.MyIndexFactory.uploadMemFace(picture())
+    rt.services.use(MyIndexFactory).uploadMemFace(picture())
     vi.advanceTimersByTime(100)
     expect(rt.platform.uploads[0]!.url).toBe(encodeURI(`http://img.test/图${UPLOAD_PATH}`))
     expect((rt.platform.uploads[0]!.file as File).name).toBe('photo.jpg')
@@ -105,7 +105,7 @@ describe('MyIndexFactory', () => {
   ])('%s: %j', async (_case, reply, alerts) => {
     const rt = await onMyTab()
     rt.platform.uploadReply = reply
-    rt.services.MyIndexFactory.uploadMemFace(picture())
+    rt.services.use(MyIndexFactory).uploadMemFace(picture())
     vi.advanceTimersByTime(100)
     await flush(10)
     expect(rt.platform.alerts.map((a) => a.text)).toEqual(alerts)
@@ -121,7 +121,7 @@ describe('MyIndexFactory', () => {
     rt.platform.uploadReply = { status: 200, body: '{"flag":true,"path":"p.png"}' }
     rt.backend.on(FACE, reply)
     const infos = rt.backend.sent(INFO).length
-    rt.services.MyIndexFactory.uploadMemFace(picture())
+    rt.services.use(MyIndexFactory).uploadMemFace(picture())
     vi.advanceTimersByTime(100)
     await flush(10)
     expect(rt.platform.alerts.map((a) => a.text)).toEqual([alert])
@@ -138,14 +138,14 @@ describe('MyIndexFactory', () => {
       qlaWebmember_usermobile: '13800000000',
       qlaWebmember_usersex: 2,
     }
-    rt.services.MyIndexFactory.saveNiname(record)
+    rt.services.use(MyIndexFactory).saveNiname(record)
     await flush()
     expect([rt.platform.alerts.at(-1)!.text, heard.mock.calls.length]).toEqual([
       '请输入正确的真实姓名',
       0,
     ])
     const infos = rt.backend.sent(INFO).length
-    rt.services.MyIndexFactory.saveNiname(record)
+    rt.services.use(MyIndexFactory).saveNiname(record)
     await flush()
     expect(rt.backend.last(SAVE)!.body).toBe(
       'qlaWebmember.realname=%E7%8E%8B%E4%BA%94&qlaWebmember.usermobile=13800000000&qlaWebmember.usersex=2',
@@ -160,7 +160,7 @@ describe('MyIndexFactory', () => {
     await flush()
     expect(rt.app.meminfo).not.toBeNull()
     rt.backend.once(EXIT, { flag: false })
-    rt.services.MyIndexFactory.logout()
+    rt.services.use(MyIndexFactory).logout()
     await flush()
     expect([rt.app.islogin, rt.platform.store.get('islogin'), rt.platform.alerts]).toEqual([
       true,
@@ -168,7 +168,7 @@ describe('MyIndexFactory', () => {
       [],
     ])
     rt.backend.on(EXIT, { flag: true })
-    rt.services.MyIndexFactory.logout()
+    rt.services.use(MyIndexFactory).logout()
     await flush()
     expect(rt.backend.last(EXIT)!.query.get('fromtype')).toBe('2')
     expect([rt.app.islogin, rt.platform.store.get('islogin'), rt.app.meminfo]).toEqual([

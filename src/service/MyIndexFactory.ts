@@ -64,10 +64,14 @@ const parsed = (body: string): Reply | null => {
 export class MyIndexFactory {
   private info: Reply | null = null
 
+  private readonly drafts: DraftFactory
+
   constructor(
     private readonly d: ServiceDeps,
-    private readonly drafts: DraftFactory,
-  ) {}
+    s: { DraftFactory: DraftFactory },
+  ) {
+    this.drafts = s.DraftFactory
+  }
 
   private fetchInfo(extra: Record<string, string | number>): void {
     const { client, config, bus } = this.d

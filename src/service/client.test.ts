@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { groupClients } from './client'
+import { ClientFactory, groupClients } from './client'
 import { flush } from '../testing/backend'
 import { clientRuntime } from '../testing/clientRuntime'
 const RECORDS = '/pro/client_recordList.jspx'
@@ -53,13 +53,13 @@ describe('ClientFactory', () => {
     const heard: string[] = []
     rt.bus.root.on('client.recordlist.loaded', () => heard.push('loaded'))
     rt.bus.root.on('scroll.infiniteScrollComplete', () => heard.push('complete'))
-    rt.services.ClientFactory.loadRecordList({ recordid: 9 })
-    rt.services.ClientFactory.loadRecordDetail({ recordid: 9 })
+    rt.services.use(ClientFactory).loadRecordList({ recordid: 9 })
+    rt.services.use(ClientFactory).loadRecordDetail({ recordid: 9 })
     await flush()
     expect(rt.backend.last(RECORDS)!.query.toString()).toBe('recordid=9')
     expect(rt.backend.last(DETAIL)!.query.toString()).toBe('recordid=9')
     expect(heard).toEqual(['loaded', 'complete'])
-    rt.services.ClientFactory.dealsuccess(9)
+    rt.services.use(ClientFactory).dealsuccess(9)
     expect(rt.backend.last(DEAL)!.body).toBe('recordid=9&uuid=dev-7')
   })
 })

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ContactEntry } from '../platform/types'
 import { flush } from '../testing/backend'
 import { createTestRuntime } from '../testing/runtime'
-import { CONTACTS_DENIED, contactEntries, type QRArea } from './device'
+import {
+  CONTACTS_DENIED,
+  ContactFactory,
+  type QRArea,
+  QRCodeFactory,
+  contactEntries,
+} from './device'
 
 const QR = '/pro/qrcode_create.jspx'
 
@@ -45,13 +51,13 @@ describe('ContactFactory', () => {
 
   it('reads once device services are ready and then announces the list', async () => {
     const { rt, events } = phone([{ displayName: '王五', phoneNumbers: ['13700003333'] }])
-    rt.services.ContactFactory.loadContact()
+    rt.services.use(ContactFactory).loadContact()
     await flush()
     expect(events).toEqual([])
     rt.platform.ready()
     await flush()
     expect(events).toEqual(['contact.loaded'])
-    expect(rt.services.ContactFactory.getContact()).toEqual([
+    expect(rt.services.use(ContactFactory).getContact()).toEqual([
       { name: '王五', usermobile: '13700003333' },
     ])
   })
@@ -60,11 +66,11 @@ describe('ContactFactory', () => {
     const { rt, events } = phone([{ displayName: '王五', phoneNumbers: ['1'] }], {
       deviceServices: false,
     })
-    rt.services.ContactFactory.loadContact()
+    rt.services.use(ContactFactory).loadContact()
     rt.platform.ready()
     await flush()
     expect(events).toEqual([])
-    expect(rt.services.ContactFactory.getContact()).toEqual([])
+    expect(rt.services.use(ContactFactory).getContact()).toEqual([])
     expect(rt.platform.alerts).toEqual([])
   })
 
@@ -74,18 +80,18 @@ describe('ContactFactory', () => {
       const { rt, events } = phone([])
       rt.platform.contactsReply = error as 'denied'
       rt.platform.ready()
-      rt.services.ContactFactory.loadContact()
+      rt.services.use(ContactFactory).loadContact()
       await flush()
       expect(rt.platform.toasts.map((t) => t.text)).toEqual([CONTACTS_DENIED])
       expect(events).toEqual([])
-      expect(rt.services.ContactFactory.getContact()).toEqual([])
+      expect(rt.services.use(ContactFactory).getContact()).toEqual([])
     },
   )
 
   it('shows any other error text in a plain alert', async () => {
     const { rt, events } = phone('failed')
     rt.platform.ready()
-    rt.services.ContactFactory.loadContact()
+    rt.services.use(ContactFactory).loadContact()
     await flush()
     expect(rt.platform.alerts.map((a) => a.text)).toEqual(['failed'])
     expect(rt.platform.toasts).toEqual([])
@@ -95,12 +101,12 @@ describe('ContactFactory', () => {
   it('a failed second read leaves the list empty', async () => {
     const { rt } = phone([{ displayName: '王五', phoneNumbers: ['1'] }])
     rt.platform.ready()
-    rt.services.ContactFactory.loadContact()
+    rt.services.use(ContactFactory).loadContact()
     await flush()
     rt.platform.contactsReply = 'denied'
-    rt.services.ContactFactory.loadContact()
+    rt.services.use(ContactFactory).loadContact()
     await flush()
-    expect(rt.services.ContactFactory.getContact()).toEqual([])
+    expect(rt.services.use(ContactFactory).getContact()).toEqual([])
   })
 })
 
@@ -142,8 +148,8 @@ describe('QRCodeFactory', () => {
     const code = 'https://app.test/visit?recordid=42&sign=Zx81'
     rt.backend.on(QR, { flag: true, code })
     const { area, drawn } = fakeArea()
-    rt.services.QRCodeFactory.attach('qrcode', area)
-    rt.services.QRCodeFactory.show({ recordid: 42 })
+    rt.services.use(QRCodeFactory).attach('qrcode', area)
+    rt.services.use(QRCodeFactory).show({ recordid: 42 })
     await settle()
     const sent = rt.backend.last(QR)!
     expect([...sent.query.keys()]).toEqual(['recordid'])
@@ -161,8 +167,8 @@ describe('QRCodeFactory', () => {
     const rt = createTestRuntime()
     rt.backend.on(QR, { flag: true, code: 'R1' })
     const { area, drawn } = fakeArea()
-    rt.services.QRCodeFactory.attach('qrcode', area)
-    rt.services.QRCodeFactory.show({ recordid: 1 })
+    rt.services.use(QRCodeFactory).attach('qrcode', area)
+    rt.services.use(QRCodeFactory).show({ recordid: 1 })
     await settle()
     // level H of a two-character text is version 1 (21 modules) read back as H
     const read = jsQR(drawn[0]!.data, 140, 140)
@@ -181,10 +187,10 @@ describe('QRCodeFactory', () => {
     const rt = createTestRuntime()
     rt.backend.on(QR, { flag: true, code: 'R1' })
     const { area, drawn } = fakeArea()
-    rt.services.QRCodeFactory.attach('box', area)
-    rt.services.QRCodeFactory.show({ recordid: 1 }, 'box')
+    rt.services.use(QRCodeFactory).attach('box', area)
+    rt.services.use(QRCodeFactory).show({ recordid: 1 }, 'box')
     await settle()
-    rt.services.QRCodeFactory.show({ recordid: 1 }, 'box')
+    rt.services.use(QRCodeFactory).show({ recordid: 1 }, 'box')
     await settle()
     expect(rt.backend.sent(QR)).toHaveLength(1)
     expect(drawn).toHaveLength(1)
@@ -197,9 +203,9 @@ describe('QRCodeFactory', () => {
       .once(QR, { status: 500 })
       .on(QR, { flag: true, code: 'R1' })
     const { area, drawn } = fakeArea()
-    rt.services.QRCodeFactory.attach('qrcode', area)
+    rt.services.use(QRCodeFactory).attach('qrcode', area)
     for (let i = 0; i < 3; i++) {
-      rt.services.QRCodeFactory.show({ recordid: 1 })
+      rt.services.use(QRCodeFactory).show({ recordid: 1 })
       await settle()
     }
     expect(rt.backend.sent(QR)).toHaveLength(3)
@@ -212,7 +218,7 @@ describe('QRCodeFactory', () => {
     rt.backend.on(QR, { flag: true, code: 'R1' })
     const first = fakeArea()
     const second = fakeArea()
-    const f = rt.services.QRCodeFactory
+    const f = rt.services.use(QRCodeFactory)
     f.attach('qrcode', first.area)
     const detach = f.attach('qrcode', second.area)
     f.show({ recordid: 1 })

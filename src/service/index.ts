@@ -1,20 +1,14 @@
-import { ClientFactory } from './client'
 import { AppInitFactory, AppUpdateFactory, HomeAdFactory } from './core'
 import type { ServiceDeps } from './deps'
 import { DraftFactory } from './DraftFactory'
-import { ContactFactory, QRCodeFactory } from './device'
-import { SearchHistoryFactory } from './gpfy'
 import { MessageFactory } from './message'
 import { ModalFactory } from './modal'
 import { LoginFactory, RegisterFactory } from './my'
-import { MyFeedbackFactory } from './MyFeedbackFactory'
-import { MyIndexFactory } from './MyIndexFactory'
-import { MyMoneyFactory } from './MyMoneyFactory'
-import { PropertyPhotoFactory, RecordPropertyFactory } from './property'
+import { RecordPropertyFactory } from './property'
 import { UDI } from './udi'
 
-/** Every service of the app, built once per run; later areas add theirs here. */
-export function createServices(d: ServiceDeps) {
+/** The services the start, login and home need, built once per run at start. */
+function startServices(d: ServiceDeps) {
   const drafts = new DraftFactory(d)
   const LoginFactoryInst = new LoginFactory(d, drafts)
   return {
@@ -22,20 +16,34 @@ export function createServices(d: ServiceDeps) {
     LoginFactory: LoginFactoryInst,
     RegisterFactory: new RegisterFactory(d, drafts),
     RecordPropertyFactory: new RecordPropertyFactory(d),
-    PropertyPhotoFactory: new PropertyPhotoFactory(d),
-    ClientFactory: new ClientFactory(d),
     AppInitFactory: new AppInitFactory(d, () => LoginFactoryInst.islogin()),
     AppUpdateFactory: new AppUpdateFactory(d),
     HomeAdFactory: new HomeAdFactory(d),
     MessageFactory: new MessageFactory(d),
-    ContactFactory: new ContactFactory(d),
-    QRCodeFactory: new QRCodeFactory(d),
     ModalFactory: new ModalFactory(d),
-    MyIndexFactory: new MyIndexFactory(d, drafts),
-    MyMoneyFactory: new MyMoneyFactory(d),
-    MyFeedbackFactory: new MyFeedbackFactory(d),
-    SearchHistoryFactory: new SearchHistoryFactory(d),
     DraftFactory: drafts,
+  }
+}
+
+export type StartServices = ReturnType<typeof startServices>
+
+/**
+ * A service that later screens alone use: its class is imported by their controllers (so its
+ * code comes with their chunks) and built on the first `use`, from the same deps.
+ */
+export type LaterService<T> = new (d: ServiceDeps, s: StartServices) => T
+
+/** Every service of the app, each built once per run. */
+export function createServices(d: ServiceDeps) {
+  const start = startServices(d)
+  const built = new Map<LaterService<unknown>, unknown>()
+  return {
+    ...start,
+    /** The one instance of a later screen's service, built on the first call. */
+    use<T>(F: LaterService<T>): T {
+      if (!built.has(F)) built.set(F, new F(d, start))
+      return built.get(F) as T
+    },
   }
 }
 

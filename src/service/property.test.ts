@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, HANG } from '../testing/backend'
 import { createTestRuntime } from '../testing/runtime'
-import { pictureUrl, thumbPath } from './property'
+import { PropertyPhotoFactory, pictureUrl, thumbPath } from './property'
 
 const LIST = '/pro/recordproperty_recordPropertyList.jspx'
 const DETAIL = '/pro/recordproperty_recordPropertyDetail.jspx'
@@ -29,7 +29,7 @@ function start() {
     rt,
     events,
     record: rt.services.RecordPropertyFactory,
-    photo: rt.services.PropertyPhotoFactory,
+    photo: rt.services.use(PropertyPhotoFactory),
   }
 }
 

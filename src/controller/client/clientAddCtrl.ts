@@ -1,7 +1,7 @@
 import { reactive, watch } from '@vue/reactivity'
 import type { AppContext } from '../../core/app'
 import { isObject, textOf } from '../../core/fields'
-import type { ClientInfo } from '../../service/client'
+import { ClientFactory, type ClientInfo } from '../../service/client'
 import { RULE_EVENT, type ModalScreen } from '../../service/modal'
 import type { Ctx } from '../context'
 import { draftKeeper } from '../draftKeeper'
@@ -9,6 +9,7 @@ import { buywishLogic } from './buywishLogic'
 import { contactsLogic } from './contactsLogic'
 import { hideNumber, maskTyping } from './maskTyping'
 import { projectsLogic } from './projectsLogic'
+import { ContactFactory } from '../../service/device'
 
 export const NO_NAME = '请输入客户姓名！'
 export const NO_MOBILE = '请输入客户手机号码！'
@@ -161,7 +162,9 @@ export function clientAddCtrl(
 
     created() {
       // every opening asks for the contacts (and so for the permission), the projects and the rules
-      ctx.on('contact.loaded', () => contacts.setContacts(services.ContactFactory.getContact()))
+      ctx.on('contact.loaded', () =>
+        contacts.setContacts(services.use(ContactFactory).getContact()),
+      )
       ctx.on('recordpropertylist.updated', () =>
         projects.setSource(services.RecordPropertyFactory.getRecordPropertyList()),
       )
@@ -171,12 +174,12 @@ export function clientAddCtrl(
       })
       // the event follows every reply; going back on a refusal would throw away what was typed
       ctx.on('client.clientAdd.successed', () => {
-        if (services.ClientFactory.lastSaveReply()?.flag !== true) return
+        if (services.use(ClientFactory).lastSaveReply()?.flag !== true) return
         draft.saved()
         ctx.nav.back()
       })
       draft.offer()
-      services.ContactFactory.loadContact()
+      services.use(ContactFactory).loadContact()
       services.RecordPropertyFactory.loadRecordPropertyList()
       services.ModalFactory.loadClientRule()
     },
@@ -226,7 +229,7 @@ export function clientAddCtrl(
       if (text(form.client_usermobile) === '') return void ctx.app.alert(NO_MOBILE)
       state.retry = false
       // no reply at all: the form stays as typed and the same save may be sent again
-      services.ClientFactory.save({ ...form }, () => (state.retry = true))
+      services.use(ClientFactory).save({ ...form }, () => (state.retry = true))
     },
   }
 }

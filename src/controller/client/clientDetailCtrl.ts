@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { objectsOf, textOf } from '../../core/fields'
-import type { RecommendRecord } from '../../service/client'
+import { ClientFactory, type RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
 import { progressSteps, type StepMark } from './progressSteps'
 import { isHidden, stateOf } from './recordRow'
@@ -16,7 +16,7 @@ export interface ClientRecordBlock {
 export function clientDetailCtrl(
   ctx: Ctx<{ clientid: string; realname: string; usermobile: string }>,
 ) {
-  const client = ctx.services.ClientFactory
+  const client = ctx.services.use(ClientFactory)
   const p = {
     clientid: ctx.params.clientid,
     realname: ctx.params.realname,

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { RecordCounts } from '../../service/client'
+import { ClientFactory, type RecordCounts } from '../../service/client'
 import type { Ctx } from '../context'
 
 type CountField =
@@ -26,7 +26,7 @@ const countOf = (r: RecordCounts | undefined, field: CountField): number => {
 
 /** Recommendation hub: the counts per state and the ways into the records and the client book. */
 export function clientIndexCtrl(ctx: Ctx) {
-  const client = ctx.services.ClientFactory
+  const client = ctx.services.use(ClientFactory)
   const state = reactive({
     // null until the first reply: a slow network must not read as no recommendations at all
     cells: HUB_CELLS.map((c) => ({ ...c, count: null as number | null })),

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import {
+  ClientFactory,
   GROUP_LETTERS,
   groupClients,
   type ClientEntry,
@@ -12,7 +13,7 @@ export const anchorOf = (letter: string): string => `clientlist_${letter}`
 
 /** Client book: the 27 letter groups with a letter index; only groups with clients are listed. */
 export function clientListCtrl(ctx: Ctx) {
-  const client = ctx.services.ClientFactory
+  const client = ctx.services.use(ClientFactory)
   const state = reactive({
     groups: groupClients([]) as ClientGroup[],
     letters: GROUP_LETTERS,

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { RecordLogEntry } from '../../service/client'
+import { ClientFactory, type RecordLogEntry } from '../../service/client'
 import { objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import { detailState, INVALID_STATE, stepRows, timelineEntries } from './detailState'
@@ -36,7 +36,7 @@ export function clientRecorddetailCtrl(
     gwmobile: string
   }>,
 ) {
-  const client = ctx.services.ClientFactory
+  const client = ctx.services.use(ClientFactory)
   const p = {
     realname: ctx.params.realname,
     usermobile: ctx.params.usermobile,

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { RecommendRecord } from '../../service/client'
+import { ClientFactory, type RecommendRecord } from '../../service/client'
 import type { Ctx } from '../context'
 import { pageState, paging } from '../paging'
 import { visitCode, type VisitArea } from './visitCode'
@@ -9,7 +9,7 @@ export const LOAD_SHARE = 0.01
 
 /** Record list: one state's recommendations page by page, with the action each state allows. */
 export function clientRecordlistCtrl(ctx: Ctx<{ state: string }>) {
-  const client = ctx.services.ClientFactory
+  const client = ctx.services.use(ClientFactory)
   const opened = ctx.params.state
   const state = reactive({
     ...pageState<RecordRow>(),

@@ -1,4 +1,4 @@
-import type { QRArea } from '../../service/device'
+import { type QRArea, QRCodeFactory } from '../../service/device'
 import type { Ctx } from '../context'
 
 /** The layout's drawing area of the visit dialog; it can also be wiped for another record. */
@@ -12,7 +12,7 @@ export interface VisitArea extends QRArea {
  */
 export function visitCode(ctx: Ctx, areaName: string) {
   const dialog = ctx.dialog()
-  const qr = ctx.services.QRCodeFactory
+  const qr = ctx.services.use(QRCodeFactory)
   let area: VisitArea | null = null
   let detach: (() => void) | null = null
   // the record whose code the area holds (or is being asked for)

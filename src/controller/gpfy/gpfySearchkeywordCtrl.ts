@@ -1,7 +1,7 @@
 import type { ResultEvent } from '../../config/events'
 import { markRaw, reactive } from '@vue/reactivity'
 import { isObject, objectsOf, textOf } from '../../core/fields'
-import { COMMUNITY_HISTORY, STORE_HISTORY } from '../../service/gpfy'
+import { COMMUNITY_HISTORY, STORE_HISTORY, SearchHistoryFactory } from '../../service/gpfy'
 import type { Ctx } from '../context'
 import {
   communityIndex,
@@ -21,7 +21,7 @@ export const FOCUS_AGAIN_MS = 1000
 /** Keyword search: picks a community or a store by part of its name for the screen below. */
 export function gpfySearchkeywordCtrl(ctx: Ctx<{ type: string }>) {
   const udi = ctx.services.UDI
-  const history = ctx.services.SearchHistoryFactory
+  const history = ctx.services.use(SearchHistoryFactory)
   const url = ctx.config.url
   const keys = {
     meminfo: `pro_gpfy_searchkeyword_meminfo${ctx.instance}` as const,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, HANG } from '../../testing/backend'
 import type { TestRuntime } from '../../testing/runtime'
 import { messageTime, type messageListCtrl } from './messageListCtrl'
+import { ClientFactory } from '../../service/client'
 import {
   LIST,
   READ,
@@ -133,7 +134,7 @@ describe('message list', () => {
     expect(rt.nav.currentName).toBe('tab.home')
     const nav = vi.spyOn(rt.nav, 'navigate')
     rt.backend.on(RECORDS, { flag: true, list: [{ recordid: 55 }] })
-    rt.services.ClientFactory.loadRecordList({ recordid: 55 })
+    rt.services.use(ClientFactory).loadRecordList({ recordid: 55 })
     await flush(10)
     expect(nav).not.toHaveBeenCalled()
   })

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { MESSAGE_LIST_EVENT, messagesOf, type MessageItem } from '../../service/message'
 import type { Ctx } from '../context'
+import { ClientFactory } from '../../service/client'
 
 export const SYSTEM_FOLLOWTYPE = 11
 export const LINK_PROPERTY = 11
@@ -51,7 +52,7 @@ export function messageListCtrl(ctx: Ctx<{ followtype: number; title: string }>)
       ctx.on('client.recordlist.loaded', () => {
         if (!lookingUp) return
         lookingUp = false
-        const list = services.ClientFactory.getRecordList()?.list
+        const list = services.use(ClientFactory).getRecordList()?.list
         const first = Array.isArray(list) ? list[0] : undefined
         if (typeof first === 'object' && first !== null)
           ctx.nav.navigate(RECORD_DETAIL, { ...first })
@@ -63,7 +64,7 @@ export function messageListCtrl(ctx: Ctx<{ followtype: number; title: string }>)
         ctx.nav.navigate('property_detail', { rpid: item.linkid })
       else if (item.linktype === LINK_RECORD) {
         lookingUp = true
-        services.ClientFactory.loadRecordList({ recordid: item.linkid })
+        services.use(ClientFactory).loadRecordList({ recordid: item.linkid })
       }
     },
   }

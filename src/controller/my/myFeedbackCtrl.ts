@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { textOf } from '../../core/fields'
-import type { FeedbackRecord } from '../../service/MyFeedbackFactory'
+import { type FeedbackRecord, MyFeedbackFactory } from '../../service/MyFeedbackFactory'
 import type { Ctx } from '../context'
 import { draftKeeper } from '../draftKeeper'
 import { cutGraphemes, graphemes } from './graphemes'
@@ -10,7 +10,7 @@ export const FEEDBACK_EMPTY = '请输入反馈信息！'
 
 /** Feedback: a message of up to 100 characters, sent with the broker's number when known. */
 export function myFeedbackCtrl(ctx: Ctx) {
-  const feedback = ctx.services.MyFeedbackFactory
+  const feedback = ctx.services.use(MyFeedbackFactory)
   const state = reactive({
     content: '',
     get count(): number {

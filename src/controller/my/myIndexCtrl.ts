@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import type { Ctx } from '../context'
 import { memberView } from './memberView'
 import { MY_ENTRIES } from './myEntries'
+import { MyIndexFactory } from '../../service/MyIndexFactory'
 
 export { MY_ENTRIES }
 
@@ -13,7 +14,7 @@ export function hotlineText(hotline: string): string {
 
 /** The my tab: the broker's header, the entries and the hotline. */
 export function myIndexCtrl(ctx: Ctx) {
-  const my = ctx.services.MyIndexFactory
+  const my = ctx.services.use(MyIndexFactory)
   const { hotline, imageHost } = ctx.config.settings
   const state = reactive({
     entries: MY_ENTRIES,

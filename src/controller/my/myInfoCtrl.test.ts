@@ -3,6 +3,7 @@ import { onMyTab } from '../../testing/account'
 import { flush } from '../../testing/backend'
 import type { myIndexCtrl } from './myIndexCtrl'
 import type { myInfoCtrl } from './myInfoCtrl'
+import { MyIndexFactory } from '../../service/MyIndexFactory'
 
 const EXIT = '/mem/MemberAction_doExit.jspx'
 
@@ -32,7 +33,7 @@ describe('profile', () => {
 
   it('the avatar sheet asks the camera or the library and uploads the picture; leaving closes it', async () => {
     const { rt, c } = await profile({ platform: { picture } })
-    const upload = vi.spyOn(rt.services.MyIndexFactory, 'uploadMemFace')
+    const upload = vi.spyOn(rt.services.use(MyIndexFactory), 'uploadMemFace')
     c.openAvatarSheet()
     expect(c.state.sheet.open).toBe(true)
     c.takePhoto()

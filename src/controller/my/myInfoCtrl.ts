@@ -1,13 +1,14 @@
 import { reactive } from '@vue/reactivity'
 import type { Ctx } from '../context'
 import { memberView } from './memberView'
+import { MyIndexFactory } from '../../service/MyIndexFactory'
 
 // the platform's words for a broker who cancelled the camera or the library
 const CANCELLED = ['no image selected', 'Selection cancelled.']
 
 /** The profile: avatar, name, sex, numbers and company, and logout. */
 export function myInfoCtrl(ctx: Ctx) {
-  const my = ctx.services.MyIndexFactory
+  const my = ctx.services.use(MyIndexFactory)
   const { imageHost } = ctx.config.settings
   const sheet = ctx.dialog()
   const state = reactive({

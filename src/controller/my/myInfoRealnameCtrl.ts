@@ -2,13 +2,14 @@ import { reactive } from '@vue/reactivity'
 import { isObject, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import { draftKeeper } from '../draftKeeper'
+import { MyIndexFactory } from '../../service/MyIndexFactory'
 
 /**
  * Name and sex: the fields edit the member record of the app's member information in place,
  * so every screen shows an edit at once, saved or not, until the information is next loaded.
  */
 export function myInfoRealnameCtrl(ctx: Ctx) {
-  const my = ctx.services.MyIndexFactory
+  const my = ctx.services.use(MyIndexFactory)
   // before any member information arrived the fields edit a record of their own
   const loose = reactive<Record<string, unknown>>({})
   const member = (): Record<string, unknown> => {

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import type { Reply } from '../../core/client'
 import { isObject, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
+import { MyMoneyFactory } from '../../service/MyMoneyFactory'
 
 export const WITHDRAW_ACCEPTED =
   '您的申请已提交成功，我们将在7个工作日内处理完毕，请留意手机短信，也可通过“提现记录”获取进度。'
@@ -17,7 +18,7 @@ export const withdrawRules = (operatorCompany: string): string[] => [
 
 /** The wallet: balance, pending notice, the withdrawal application and its rules. */
 export function myMoneyCtrl(ctx: Ctx) {
-  const money = ctx.services.MyMoneyFactory
+  const money = ctx.services.use(MyMoneyFactory)
   const state = reactive({
     info: null as Reply | null,
     pending: 0,

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { numberOf, textOf } from '../../core/fields'
-import type { BalanceOrder } from '../../service/MyMoneyFactory'
+import { type BalanceOrder, MyMoneyFactory } from '../../service/MyMoneyFactory'
 import type { Ctx } from '../context'
 
 export const OFFICE_HOURS = '工作日（上午9:00-12:00 下午2:00-17:00）'
@@ -28,7 +28,7 @@ export function toRow(o: BalanceOrder): WithdrawalRow {
 
 /** The withdrawal records; the ones being processed tell where and when to collect. */
 export function myMoneyDataCtrl(ctx: Ctx) {
-  const money = ctx.services.MyMoneyFactory
+  const money = ctx.services.use(MyMoneyFactory)
   const { withdrawUrl, operatorCompany } = ctx.config.settings
   const place = `${withdrawUrl} ${operatorCompany}`
   const state = reactive({

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { isObject, numberOf, objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 import { DURATIONS } from './durations'
+import { MyIndexFactory } from '../../service/MyIndexFactory'
 
 export const INFO_KEY = 'pro_my_info'
 
@@ -38,7 +39,7 @@ export function myVipCtrl(ctx: Ctx) {
   return {
     state,
     created() {
-      ctx.services.MyIndexFactory.loadviprule((doc) => {
+      ctx.services.use(MyIndexFactory).loadviprule((doc) => {
         plans = objectsOf<Plan>(doc.list)
         state.plans = plans.map((p, i) => ({ label: textOf(p.name), value: String(i) }))
         compute()

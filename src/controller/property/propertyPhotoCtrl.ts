@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { pictureUrl, thumbPath } from '../../service/property'
+import { PropertyPhotoFactory, pictureUrl, thumbPath } from '../../service/property'
 import { objectsOf, textOf } from '../../core/fields'
 import type { Ctx } from '../context'
 
@@ -20,7 +20,7 @@ export interface PhotoTab {
 
 /** The album by category, two pictures to a row, with the full-screen viewer. */
 export function propertyPhotoCtrl(ctx: Ctx<{ rpid: string }>) {
-  const service = ctx.services.PropertyPhotoFactory
+  const service = ctx.services.use(PropertyPhotoFactory)
   const rpid = ctx.params.rpid
   const lists: Picture[][] = CLASSES.map(() => [])
   const viewer = ctx.dialog()
