@@ -219,5 +219,9 @@ describe('recommendation form on a phone', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
     ).toBeUndefined()
+    // newer Chromium reports the hostile handler as refused by the policy when the sanitiser
+    // parses it, although it is dropped before anything could run it: refused on purpose here
+    expect(page.violations.every((v) => /script-src-attr|inline event handler/.test(v))).toBe(true)
+    page.violations.length = 0
   })
 })

@@ -36,9 +36,11 @@ it('a screen whose code cannot be fetched offers a way back and a retry that dra
   await list.getByRole('button', { name: RETRY }).click()
   await list.locator('.pi-row').first().waitFor()
   expect(await list.getByRole('button', { name: RETRY }).count()).toBe(0)
-  // the browser keeps the failed address: every later try asked for a fresh one
+  // older Chromium keeps a failed import for good, so the tries after the first ask for fresh
+  // addresses; newer ones ask again for the plain one too
   expect(asked[0]).toBe('')
-  expect(asked.slice(1).every((q) => /^\?retry=\d+$/.test(q))).toBe(true)
+  expect(asked.every((q) => q === '' || /^\?retry=\d+$/.test(q))).toBe(true)
+  expect(asked.filter((q) => q !== '').length).toBeGreaterThanOrEqual(3)
 })
 
 // a code file the network drops until `back()`; `asked` lists the query of each fetch of it
