@@ -164,6 +164,31 @@ it('hands the focus to a screen opened by a tap, away from the row left under it
   expect(await focusedIn(page, '[data-screen="tab.home"]')).toBe(false)
 })
 
+it('opens and closes screens without a slide on a phone set to reduce motion', async () => {
+  const page = await app.phone()
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.goto('/')
+  // the screens' slides, not a spinner's or a carousel's motion
+  const slides = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect)
+          .filter((a) =>
+            (a.effect as KeyframeEffect)
+              .getKeyframes()
+              .some((k) => String(k.transform).includes('translateX')),
+          ).length,
+    )
+  await page.locator('[data-screen="tab.home"] .home-item').first().tap()
+  await page.locator('[data-screen="property_detail"] .property-detail').waitFor()
+  expect(await slides()).toBe(0)
+  await page.goBack()
+  await page.locator('[data-screen="property_detail"]').waitFor({ state: 'detached' })
+  expect(await slides()).toBe(0)
+})
+
 it('gives the primary actions a tap area of at least 44 x 44', async () => {
   const login = await app.phone({ context: { storageState: undefined } })
   await login.addInitScript(() => localStorage.setItem('now_version', '400030'))
