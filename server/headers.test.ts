@@ -3,13 +3,15 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appPolicy } from './headers'
+import { appPolicy, pagePreloads } from './headers'
 import { DEMO_BROKER } from './seed/core'
 import { testServer, type TestServer } from './testing'
 
 // a built page, with the entry's style sheet in it
 const page = (css: string) =>
-  `<!doctype html><head><style>${css}</style></head><div id="app"></div>`
+  `<!doctype html><head><script src="/assets/loginShell-abc123.js" defer></script>` +
+  `<script type="module" crossorigin src="/assets/index-abc123.js"></script><style>${css}</style>` +
+  `<link rel="preload" href="/settings.json" as="fetch" crossorigin=""></head><div id="app"></div>`
 const dir = mkdtempSync(join(tmpdir(), 'broker-headers-'))
 const dist = join(dir, 'dist')
 const settingsFile = join(dir, 'settings.json')
@@ -156,6 +158,41 @@ describe('headers by kind of reply', () => {
     expect(again.statusCode).toBe(304)
     expect(DOCUMENT_ONLY.filter((h) => again.headers[h] !== undefined)).toEqual([])
     expect(again.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('the page preloads', () => {
+  it('announces the classic scripts and preloads of the page in a Link header, not the entry', async () => {
+    const res = await s.app.inject({ url: '/tab/home', headers: { accept: 'text/html' } })
+    expect(res.headers.link).toBe(
+      '</assets/loginShell-abc123.js>; rel=preload; as=script, ' +
+        '</settings.json>; rel=preload; as=fetch; crossorigin',
+    )
+    for (const url of ['/settings.json', '/assets/index-abc123.js', '/sw.js'])
+      expect((await s.app.inject({ url })).headers.link).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'a script of another origin',
+      '<script src="https://cdn.example.com/a.js" defer></script>',
+      '',
+    ],
+    ['a protocol-relative script', '<script src="//cdn.example.com/a.js"></script>', ''],
+    ['a path that would end the value', '<script src="/a.js>, </b.js"></script>', ''],
+    ['an inline script', '<script>1</script>', ''],
+    ['a module script', '<script type="module" src="/assets/a.js"></script>', ''],
+    ['a module preload', '<link rel="modulepreload" href="/assets/a.js">', ''],
+    ['a style sheet', '<link rel="stylesheet" href="/assets/a.css">', ''],
+    [
+      'a font preload',
+      '<link rel="preload" href="/a.woff2" as="font" crossorigin>',
+      '</a.woff2>; rel=preload; as=font; crossorigin',
+    ],
+  ])('leaves out or keeps %s', (_case, tag, link) => {
+    expect(pagePreloads(`<head>${tag}</head><body><script src="/late.js"></script></body>`)).toBe(
+      link,
+    )
   })
 })
 

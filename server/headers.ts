@@ -37,6 +37,32 @@ export function styleSources(html: string): string[] {
   )
 }
 
+/**
+ * The page's classic scripts and preloads as a Link header: the browser asks for them once the
+ * page's headers have come, not once the page's head has been parsed. The entry (a module
+ * script) is left to the page: announced this early it would share the line with the page
+ * itself.
+ */
+export function pagePreloads(html: string): string {
+  const head = html.split(/<\/head>/i)[0] ?? ''
+  const attr = (tag: string, name: string) =>
+    new RegExp(`\\s${name}(?:="([^"]*)")?(?=[\\s>/])`).exec(tag)
+  const links: string[] = []
+  const add = (href: string | undefined, as: string, tag: string) => {
+    // a path of this origin only: nothing in it can end the header's value
+    if (!href || !/^\/[\w\-./]+$/.test(href) || href.startsWith('//')) return
+    links.push(`<${href}>; rel=preload; as=${as}${attr(tag, 'crossorigin') ? '; crossorigin' : ''}`)
+  }
+  for (const [tag] of head.matchAll(/<script\b[^>]*>/gi))
+    if (!attr(tag, 'type')) add(attr(tag, 'src')?.[1], 'script', tag)
+  for (const [tag] of head.matchAll(/<link\b[^>]*>/gi)) {
+    const as = attr(tag, 'as')?.[1]
+    if (attr(tag, 'rel')?.[1] === 'preload' && as && /^(fetch|script|style|font)$/.test(as))
+      add(attr(tag, 'href')?.[1], as, tag)
+  }
+  return links.join(', ')
+}
+
 // a value that is no http(s) address adds nothing, so no setting can add a directive
 const originOf = (value: string): string => {
   try {
@@ -87,18 +113,22 @@ export async function registerHeaders(
     // the map service may check where its key is used; paths and queries never leave
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
-  let cached: { key: string; policy: string } | undefined
+  let cached: { key: string; policy: string; preloads: string } | undefined
   const mtime = (file: string) => (existsSync(file) ? statSync(file).mtimeMs : -1)
-  const policy = (): string => {
+  const page = (): { policy: string; preloads: string } => {
     const file = settingsFile()
     // a new build writes a new page, with a style of its own
     const key = `${mtime(file)} ${mtime(pageFile)}`
     if (cached?.key !== key) {
       const settings = mtime(file) < 0 ? null : readFileSync(file, 'utf8')
-      const page = mtime(pageFile) < 0 ? '' : readFileSync(pageFile, 'utf8')
-      cached = { key, policy: appPolicy(settings, styleSources(page)) }
+      const html = mtime(pageFile) < 0 ? '' : readFileSync(pageFile, 'utf8')
+      cached = {
+        key,
+        policy: appPolicy(settings, styleSources(html)),
+        preloads: pagePreloads(html),
+      }
     }
-    return cached.policy
+    return cached
   }
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
@@ -113,7 +143,9 @@ export async function registerHeaders(
       // here would replace the page's own and leave a reloaded app blank
       reply.removeHeader('content-security-policy')
     } else if (/^(text\/html|text\/javascript|application\/javascript)/.test(type)) {
-      reply.header('content-security-policy', policy())
+      const { policy, preloads } = page()
+      reply.header('content-security-policy', policy)
+      if (type.startsWith('text/html') && preloads) reply.header('link', preloads)
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', NOTHING)
     }
