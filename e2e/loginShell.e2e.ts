@@ -161,20 +161,27 @@ describe('the login shell of index.html', () => {
     expect(await page.locator(SHELL).count()).toBe(0)
   })
 
-  it('says when the app code does not come and reloads on a tap', async () => {
+  it('says when the app code does not come, and reloads on a tap keeping what was typed', async () => {
     const page = await app.phone()
     await skipGuide(page)
     await page.route(ENTRY, (route) => route.abort('connectionfailed'))
     await page.goto('/')
     const failed = page.getByRole('alert').filter({ hasText: '加载失败，点击重试' })
     await failed.waitFor()
+    await page.locator(`${SHELL} input[name="telphone"]`).fill(DEMO_MOBILE)
     await page.locator(`${SHELL} .login-btn`).tap()
     // a tap that cannot be carried out is not taken as waiting
     expect(await page.locator(`${SHELL} .login-btn`).getAttribute('aria-busy')).toBeNull()
     await page.unroute(ENTRY)
     await failed.tap()
-    await page.locator(`${LOGIN} input[name="telphone"]`).waitFor()
+    const phone = page.locator(`${LOGIN} input[name="telphone"]`)
+    await phone.waitFor()
     expect(await page.locator(SHELL).count()).toBe(0)
+    await expect.poll(() => phone.inputValue()).toBe(DEMO_MOBILE)
+    // kept for that one reload only
+    await page.reload()
+    await page.locator(`${LOGIN} input[name="telphone"]`).waitFor()
+    expect(await page.locator(`${LOGIN} input[name="telphone"]`).inputValue()).toBe('')
   })
 
   it("reads home's code only once the login screen is idle, and signing in reads none", async () => {

@@ -24,6 +24,28 @@ export function opensLogin(): boolean {
   return navigator.onLine !== false
 }
 
+// what was typed, kept across the reload a failed start asks for: in the page's history entry,
+// which a reload keeps (this tab only), and read without a storage round trip on every start
+const TYPED = 'loginShellTyped'
+const FIELDS = ['telphone', 'checkcode'] as const
+const input = (el: HTMLElement, name: string) =>
+  el.querySelector<HTMLInputElement>(`input[name="${name}"]`)
+type State = Record<string, unknown> | null
+
+function keepTyped(el: HTMLElement): void {
+  const typed = Object.fromEntries(FIELDS.map((n) => [n, input(el, n)?.value ?? '']))
+  history.replaceState({ ...(history.state as State), [TYPED]: typed }, '')
+}
+
+/** What the start before this one kept (taken once: a later start shows empty fields). */
+function takeTyped(): Record<string, unknown> | null {
+  const state = history.state as State
+  if (!state || typeof state !== 'object' || !(TYPED in state)) return null
+  const { [TYPED]: typed, ...rest } = state
+  history.replaceState(Object.keys(rest).length > 0 ? rest : null, '')
+  return typed && typeof typed === 'object' ? (typed as Record<string, unknown>) : null
+}
+
 function showFailure(el: HTMLElement): void {
   if (el.querySelector('.shell-failed')) return
   const retry = document.createElement('button')
@@ -31,7 +53,10 @@ function showFailure(el: HTMLElement): void {
   retry.className = 'shell-failed'
   retry.setAttribute('role', 'alert')
   retry.textContent = LOAD_FAILED
-  retry.addEventListener('click', () => location.reload())
+  retry.addEventListener('click', () => {
+    keepTyped(el)
+    location.reload()
+  })
   el.append(retry)
   for (const b of el.querySelectorAll('.shell-waiting')) b.removeAttribute('aria-busy')
 }
@@ -42,7 +67,17 @@ const startFile = (t: EventTarget | null): boolean =>
   t instanceof HTMLScriptElement ||
   (t instanceof HTMLLinkElement && /^(stylesheet|modulepreload)$/.test(t.rel))
 
-function show(el: HTMLElement, handoff: StartHandoff, failedBefore: boolean): void {
+function show(
+  el: HTMLElement,
+  handoff: StartHandoff,
+  failedBefore: boolean,
+  typed: Record<string, unknown> | null,
+): void {
+  for (const name of FIELDS) {
+    const field = input(el, name)
+    const value = typed?.[name]
+    if (field && typeof value === 'string' && field.value === '') field.value = value
+  }
   const pending: ShellAction[] = []
   const onTap = (e: Event) => {
     for (const [selector, action] of Object.entries(SHELL_ACTIONS)) {
@@ -81,6 +116,7 @@ function show(el: HTMLElement, handoff: StartHandoff, failedBefore: boolean): vo
 /** The script's start: shows the shell once the settings have come, on a start to login. */
 export function startLoginShell(): void {
   const { handoff, first } = startHandoff(readSettings)
+  const typed = takeTyped()
   // out of the page where it will not show: no hidden second login form
   const drop = () => document.getElementById(SHELL_ID)?.remove()
   // the app's code ran first: it shows its own screen
@@ -98,7 +134,7 @@ export function startLoginShell(): void {
       const el = document.getElementById(SHELL_ID)
       // the app got there first after all
       if (!el || handoff.shell || document.querySelector('#app > *')) return drop()
-      show(el, handoff, failed)
+      show(el, handoff, failed, typed)
     }
     // the page is parsed long before the settings come, but not on every phone
     if (document.readyState === 'loading')
