@@ -4,6 +4,9 @@
 //
 //   npx tsx bench/signinTrace.ts [--dist DIR] [--profile] [--save DIR]
 //   npx tsx bench/signinTrace.ts --ab DIR_A DIR_B [--runs 5]   (two builds, runs interleaved)
+// The A/B mode also prints, for each warm start, when home's list request left the page and
+// when its reply was in (ms from the page's start, resource timing): the start's critical path
+// is that request's moment, its round trip, and the rows' render after it.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +14,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, startServer } from '../e2e/harness'
 import { ROOT } from '../server/app'
+import { PROPERTY_LIST_PATH } from '../src/config/urls'
 import {
   GUIDE_SEEN,
   HOME_ROW,
@@ -311,7 +315,19 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   return context
 }
 
-/** One sign-in and both warm starts of a build, timed as the perf bench times them. */
+/** When home's list request left the page and when its reply was in, from the page's start. */
+const listMoments = (page: Page): Promise<number[]> =>
+  page.evaluate((path) => {
+    const e = performance
+      .getEntriesByType('resource')
+      .find((r) => new URL(r.name).pathname === path) as PerformanceResourceTiming | undefined
+    return e ? [e.startTime, e.responseEnd] : [NaN, NaN]
+  }, PROPERTY_LIST_PATH)
+
+/**
+ * One sign-in and both warm starts of a build, timed as the perf bench times them; then the
+ * list request's moments of the reload and of the start anew.
+ */
 async function timedRun(browser: Browser, dist: string): Promise<number[]> {
   const server = await startServer({ distDir: dist })
   const context = await phone(browser)
@@ -333,13 +349,14 @@ async function timedRun(browser: Browser, dist: string): Promise<number[]> {
     await page.waitForTimeout(1000)
     await page.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
     const reload = await shown(page, HOME_ROW)
+    const reloadList = await listMoments(page)
     await page.waitForLoadState('networkidle')
     await page.close()
     const fresh = await context.newPage()
     await throttle(await context.newCDPSession(fresh))
     await fresh.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
     const anew = await shown(fresh, HOME_ROW)
-    return [signIn, reload, anew]
+    return [signIn, reload, anew, ...reloadList, ...(await listMoments(fresh))]
   } finally {
     await context.close()
     await server.stop()
@@ -357,11 +374,18 @@ async function ab(dirs: string[], runs: number): Promise<void> {
         const d = dirs[k]!
         const r = await timedRun(browser, d)
         got[k]!.push(r)
-        console.log(`run ${i + 1} ${d}: sign-in ${r.map((x) => x.toFixed(0)).join(' / ')}`)
+        const [signIn, reload, anew, ...list] = r.map((x) => x.toFixed(0))
+        console.log(
+          `run ${i + 1} ${d}: sign-in ${signIn} / ${reload} / ${anew}; ` +
+            `list sent/in: reload ${list[0]}/${list[1]}, anew ${list[2]}/${list[3]}`,
+        )
       }
     for (const [k, d] of dirs.entries()) {
-      const m = [0, 1, 2].map((j) => med(got[k]!.map((r) => r[j]!)).toFixed(0))
-      console.log(`${d}: medians sign-in ${m[0]} ms, warm reload ${m[1]} ms, warm anew ${m[2]} ms`)
+      const m = [0, 1, 2, 3, 4, 5, 6].map((j) => med(got[k]!.map((r) => r[j]!)).toFixed(0))
+      console.log(
+        `${d}: medians sign-in ${m[0]} ms, warm reload ${m[1]} ms, warm anew ${m[2]} ms; ` +
+          `list sent/in: reload ${m[3]}/${m[4]} ms, anew ${m[5]}/${m[6]} ms`,
+      )
     }
   } finally {
     await browser.close()
