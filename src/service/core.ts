@@ -184,7 +184,7 @@ export function isTrustedPackageUrl(url: unknown, hosts: readonly string[]): url
 export class HomeAdFactory {
   constructor(private readonly d: ServiceDeps) {}
 
-  loadAds(done: (reply: unknown[]) => void): void {
+  loadAds(done: (reply: unknown[]) => void, fail?: () => void): void {
     const { client, config } = this.d
     client.query<unknown[]>(
       config.url.qla3.property.indexad + config.url.hourcache,
@@ -194,6 +194,7 @@ export class HomeAdFactory {
         shape: 'list',
         cached: true,
         done,
+        fail,
       },
     )
   }

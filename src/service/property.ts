@@ -64,13 +64,14 @@ export class PropertyPhotoFactory {
 
   constructor(protected readonly d: ServiceDeps) {}
 
-  loadRecordPropertyList(): void {
+  loadRecordPropertyList(fail?: () => void): void {
     this.d.client.query<PropertyListReply>(this.d.config.url.pro.property.list, null, {
       cached: true,
       done: (r) => {
         this.listReply = r
         this.d.bus.broadcast('recordpropertylist.updated')
       },
+      fail,
     })
   }
 

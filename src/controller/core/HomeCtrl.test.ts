@@ -267,6 +267,57 @@ describe('home: ads', () => {
   })
 })
 
+describe('home: a start without network', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  // the first request fails, as it does without a network; the later ones are answered
+  const failFirst = (reply: unknown) => {
+    let n = 0
+    return () => (n++ === 0 ? { status: 503 } : reply)
+  }
+  const offline = () =>
+    home({
+      platform: { online: false },
+      list: failFirst({ flag: true, list: [project(1)] }),
+      ads: failFirst([{ adpath: 'upload/ad/1.jpg', linkurl: '/a.html' }]),
+    })
+  const asked = (rt: TestRuntime) => [rt.backend.sent(LIST).length, rt.backend.sent(ADS).length]
+
+  it('asks for the list and the ads again once the network is back, and only then', async () => {
+    const { rt, c } = await offline()
+    // the ads leave after their wait for the list, and fail too
+    vi.advanceTimersByTime(FIRST_REQUESTS_WAIT)
+    await flush(10)
+    expect([c.state.list, c.state.showhome_ad, asked(rt)]).toEqual([[], false, [1, 1]])
+
+    rt.platform.setOnline(true)
+    await flush(10)
+    vi.advanceTimersByTime(ADS_AFTER_LIST)
+    await flush(10)
+    expect([c.state.list.map((p) => p.rpid), c.state.showhome_ad]).toEqual([['1'], true])
+    // what came is not asked for again
+    rt.platform.setOnline(false)
+    rt.platform.setOnline(true)
+    await flush(10)
+    expect(asked(rt)).toEqual([2, 2])
+  })
+
+  it('with the network back under another screen, asks when home is shown again', async () => {
+    const { rt, c } = await offline()
+    rt.nav.navigate('message_index')
+    await flush(10)
+    rt.platform.setOnline(true)
+    await flush(10)
+    // a reply heard behind another screen would be lost: home waits for its showing
+    expect(rt.backend.sent(LIST)).toHaveLength(1)
+    rt.nav.back()
+    await flush(10)
+    expect(c.state.list.map((p) => p.rpid)).toEqual(['1'])
+    expect(rt.backend.sent(LIST)).toHaveLength(2)
+  })
+})
+
 describe('home: unread mark and login checks', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

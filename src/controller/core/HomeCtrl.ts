@@ -126,6 +126,36 @@ export function HomeCtrl(ctx: Ctx) {
     state.home_ad = ads
     if (ads.length > 0) state.showhome_ad = true
   }
+  // home is built once per sign-in: a list or ads that failed (a start without network) are
+  // asked for again when it is shown with a network, or when the network comes back meanwhile
+  let shown = false
+  let listFailed = false
+  let adsFailed = false
+  const loadList = () =>
+    services.RecordPropertyFactory.loadRecordPropertyList(() => (listFailed = true))
+  const loadAds = () =>
+    services.HomeAdFactory.loadAds(
+      (reply) => {
+        const ads = adsOf(reply, config.settings.imageHost)
+        // without the list (its wait is over) they are drawn at once
+        const wait = listAt === null ? 0 : listAt + ADS_AFTER_LIST - timers.now()
+        if (wait <= 0) showAds(ads)
+        else timers.setTimeout(() => showAds(ads), wait)
+      },
+      () => (adsFailed = true),
+    )
+  const askAgain = () => {
+    if (!shown || !platform.isOnline()) return
+    if (listFailed) {
+      listFailed = false
+      loadList()
+    }
+    if (adsFailed) {
+      adsFailed = false
+      loadAds()
+    }
+  }
+  let stopWatch = () => {}
   const loadMessages = () => {
     for (const s of STREAMS) services.MessageFactory.loadlist(s.followtype, s.event)
   }
@@ -200,17 +230,10 @@ export function HomeCtrl(ctx: Ctx) {
         // in a task of their own: the rows are built and drawn first
         timers.setTimeout(releaseFirst, 0)
       })
-      services.RecordPropertyFactory.loadRecordPropertyList()
+      loadList()
       timers.setTimeout(releaseFirst, FIRST_REQUESTS_WAIT)
-      whenListCame(() =>
-        services.HomeAdFactory.loadAds((reply) => {
-          const ads = adsOf(reply, config.settings.imageHost)
-          // without the list (its wait is over) they are drawn at once
-          const wait = listAt === null ? 0 : listAt + ADS_AFTER_LIST - timers.now()
-          if (wait <= 0) showAds(ads)
-          else timers.setTimeout(() => showAds(ads), wait)
-        }),
-      )
+      whenListCame(loadAds)
+      stopWatch = platform.onNetworkChange((online) => online && askAgain())
       ctx.on(VERSION_EVENT, () => {
         state.version = services.AppUpdateFactory.getVersionInfo()
         state.updateTitle = textOf(state.version?.title)
@@ -219,12 +242,18 @@ export function HomeCtrl(ctx: Ctx) {
       })
     },
     enter() {
+      shown = true
       state.playing = true
       state.isget = 1
+      askAgain()
       whenListCame(loadMessages)
     },
     leave() {
+      shown = false
       state.playing = false
+    },
+    destroy() {
+      stopWatch()
     },
     /** the carousel showed slide i */
     adShown(i: number) {
