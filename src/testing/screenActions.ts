@@ -128,7 +128,13 @@ const LIST_RETRY = '加载失败，点击重试'
 // screens that send nothing when they open, or that only route
 const SILENT_OPENINGS = ['init', 'tab', 'my_calculator', 'my_aboutus', 'registeragreement']
 // the opening's endless list asks for its first page
-const LISTED_OPENINGS = ['client_recordlist', 'gpfy_index']
+const LISTED_OPENINGS = [
+  'client_recordlist',
+  'gpfy_index',
+  'tools_xjtx',
+  'tools_sjtx',
+  'tools_bjtx',
+]
 
 /** The opening of every screen that sends a request. */
 export const openings = (names: string[]): ScreenAction[] =>
@@ -356,8 +362,7 @@ export const SCREEN_ACTIONS: ScreenAction[] = [
     screen,
     action: 'loadPage',
     sends,
-    // the reminder lists keep their loading state until they are left
     run: (c) => c.loadPage(),
-    shows: 'as it was',
+    shows: LIST_RETRY,
   })),
 ]

@@ -75,8 +75,8 @@ export function reminderList(ctx: Ctx, o: ReminderListOptions) {
     joined: true,
     announce: true,
     discard: () => udi.removeresult(o.key),
-    // a failed page keeps the list loading until the screen is left
-    failed: 'wait',
+    // a failed page offers to try again: without it the list would spin until it is left
+    failed: 'retry',
     refused: 'end',
     // a page heard of while the settings were on top waits for the reload or the leave
     whileHidden: 'wait',
@@ -89,6 +89,7 @@ export function reminderList(ctx: Ctx, o: ReminderListOptions) {
   return {
     state,
     loadPage: list.load,
+    retry: list.retry,
     enter() {
       if (store.get(keys.load) !== '1') return
       store.set(keys.load, '0')

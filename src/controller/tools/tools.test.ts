@@ -118,6 +118,27 @@ describe('reminder lists', () => {
     },
   )
 
+  it('a page that fails or times out stops loading and offers to try again, for the same page', async () => {
+    const rt = await app({ pro_tools_xjtx_storeid: 'MD1' })
+    rt.backend
+      .once(FY, { status: 503 })
+      .once(FY, HANG)
+      .on(FY, { flag: true, list: rows(3), isover: true })
+    rt.nav.navigate('tools_xjtx', { xjfy: 1 })
+    const c = current<Ctrl>(rt)
+    c.loadPage()
+    await flush()
+    expect(c.state).toMatchObject({ loading: false, failed: true, rows: [] })
+    c.retry()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(c.state).toMatchObject({ loading: false, failed: true })
+    c.retry()
+    await flush()
+    expect(rt.backend.sent(FY).map((r) => r.query.get('page'))).toEqual(['1', '1', '1'])
+    expect(c.state).toMatchObject({ loading: false, failed: false, empty: false })
+    expect(c.state.rows).toHaveLength(3)
+  })
+
   it('reloads from page 1 after the settings saved a new choice, and not after leaving without saving', async () => {
     const rt = await app({ pro_tools_params_qycode: 'MD1' })
     rt.backend.on(BJ, (r: SentRequest) => ({
