@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { useApp } from './harness'
+import { swipe, useApp } from './harness'
 
 // 375 x 667 at 200 %: the same phone with every CSS pixel drawn twice as large
 const ZOOMED = { width: 188, height: 334 }
@@ -243,4 +243,56 @@ it('keeps the focus on an alert while it shows and gives it back to the button t
   await page.keyboard.press('Enter')
   await alert.waitFor({ state: 'hidden' })
   await expect.poll(() => code.evaluate((el) => el === document.activeElement)).toBe(true)
+})
+
+// every frame, what moves for a while: an animation with a duration that runs (spinners turn
+// for good and are left out)
+function watchMotion() {
+  const w = window as unknown as { __moved: string[] }
+  w.__moved = []
+  const look = () => {
+    for (const a of document.getAnimations()) {
+      const t = a.effect?.getComputedTiming()
+      if (a.playState !== 'running' || !t || t.iterations === Infinity) continue
+      if (Number(t.duration) > 0) w.__moved.push((a as CSSAnimation).animationName ?? 'slide')
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+const moved = (page: Page) =>
+  page.evaluate(() => [...new Set((window as unknown as { __moved: string[] }).__moved)])
+
+it('on a phone set to reduce motion, turns the guide and opens dialogs at once and plays no ads', async () => {
+  const reduce = { reducedMotion: 'reduce' as const }
+  const guide = await app.phone({ context: { ...reduce, storageState: undefined } })
+  await guide.addInitScript(watchMotion)
+  await guide.goto('/')
+  const current = guide.locator('.guide-page.current')
+  await expect.poll(() => current.getAttribute('data-page')).toBe('1')
+  await swipe(guide, 300, 60)
+  await expect.poll(() => current.getAttribute('data-page')).toBe('2')
+  expect(await guide.locator('.guide-page:visible').count()).toBe(1)
+  expect(await moved(guide)).toEqual([])
+
+  const page = await app.phone({ context: reduce })
+  await page.addInitScript(watchMotion)
+  await page.goto('/')
+  const home = page.locator('[data-screen="tab.home"]')
+  const track = home.locator('.home-swipe .van-swipe__track')
+  await track.waitFor()
+  const first = await track.evaluate((el) => el.style.transform)
+  await home.locator('.home-entry', { hasText: '新房' }).tap()
+  const list = page.locator('[data-screen="property_index"]')
+  await list.locator('.pi-row').first().waitFor()
+  await list.getByRole('button', { name: '筛选' }).tap()
+  await page.locator('.pi-dialog').waitFor()
+  await page.keyboard.press('Escape')
+  await page.locator('.pi-dialog').waitFor({ state: 'hidden' })
+  await page.goBack()
+  await list.waitFor({ state: 'detached' })
+  // longer than the carousel's interval
+  await page.waitForTimeout(4500)
+  expect(await track.evaluate((el) => el.style.transform)).toBe(first)
+  expect(await moved(page)).toEqual([])
 })
