@@ -211,6 +211,20 @@ it('gives the primary actions a tap area of at least 44 x 44', async () => {
     const [w, h] = await tapSize(target)
     expect(Math.min(w!, h!), `${what}: ${w} x ${h}`).toBeGreaterThanOrEqual(44)
   }
+  await login.locator('.to-register').click()
+  const register = login.locator('[data-screen="register"]')
+  const box = register.locator('.agree-box')
+  await box.waitFor()
+  const [bw, bh] = await tapSize(box)
+  expect(Math.min(bw!, bh!), `agreement box: ${bw} x ${bh}`).toBeGreaterThanOrEqual(44)
+  // the box's tap area leaves the link beside it to the link
+  const link = register.locator('.to-agreement')
+  expect(
+    await link.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + 1, r.top + r.height / 2))
+    }),
+  ).toBe(true)
   await page.locator('.tabs-add').click()
   const form = page.locator('[data-screen="client_add"]')
   await form.locator('.add-submit').waitFor()
@@ -220,6 +234,16 @@ it('gives the primary actions a tap area of at least 44 x 44', async () => {
     ['hiding', form.locator('.add-hiding')],
     ['submit', form.locator('.add-submit')],
   ] as const) {
+    const [w, h] = await tapSize(target)
+    expect(Math.min(w!, h!), `${what}: ${w} x ${h}`).toBeGreaterThanOrEqual(44)
+  }
+  await form.locator('.van-cell', { hasText: '购房意向' }).click()
+  const sheet = page.locator('.buywish-bar')
+  for (const [what, target] of [
+    ['wish sheet close', sheet.locator('.buywish-close')],
+    ['wish sheet confirm', sheet.locator('.buywish-confirm')],
+  ] as const) {
+    await target.waitFor()
     const [w, h] = await tapSize(target)
     expect(Math.min(w!, h!), `${what}: ${w} x ${h}`).toBeGreaterThanOrEqual(44)
   }
