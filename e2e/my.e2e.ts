@@ -108,6 +108,19 @@ it('edits the name and sex and shows them on the profile and the my page', async
   await expect.poll(() => screen(page, 'tab.my').locator('.my-name').innerText()).toBe('张大伟')
 })
 
+it("shows the bar's back button on a pushed screen only: on the my page, a root, none is seen or reached", async () => {
+  const page = await app.phone()
+  const my = await openMy(page)
+  const back = page.getByRole('button', { name: '返回' })
+  expect(await back.count()).toBe(0)
+  await my.locator('.my-header').click()
+  await screen(page, 'my_info').waitFor()
+  await back.click()
+  await my.waitFor()
+  await expect.poll(() => back.count()).toBe(0)
+  expect(await title(page).innerText()).toBe('我的')
+})
+
 it('uploads a picked picture scaled to fit 600 x 600 and shows it; a text file named .jpg is refused', async () => {
   const page = await app.phone()
   const info = await openProfile(page)
