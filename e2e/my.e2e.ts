@@ -108,17 +108,22 @@ it('edits the name and sex and shows them on the profile and the my page', async
   await expect.poll(() => screen(page, 'tab.my').locator('.my-name').innerText()).toBe('张大伟')
 })
 
-it("shows the bar's back button on a pushed screen only: on the my page, a root, none is seen or reached", async () => {
+it("shows the app's bar and its back button only where they belong: no bar on home, no back on the my page, both on a pushed screen", async () => {
   const page = await app.phone()
-  const my = await openMy(page)
+  await page.goto('/')
+  await screen(page, 'tab.home').locator('.home-item').first().waitFor()
+  const bar = page.locator('.app-nav')
   const back = page.getByRole('button', { name: '返回' })
-  expect(await back.count()).toBe(0)
+  expect([await bar.isVisible(), await back.count()]).toEqual([false, 0])
+  const my = await openMy(page)
+  expect([await title(page).innerText(), await back.count()]).toEqual(['我的', 0])
   await my.locator('.my-header').click()
   await screen(page, 'my_info').waitFor()
   await back.click()
   await my.waitFor()
   await expect.poll(() => back.count()).toBe(0)
-  expect(await title(page).innerText()).toBe('我的')
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  await expect.poll(() => bar.isVisible()).toBe(false)
 })
 
 it('uploads a picked picture scaled to fit 600 x 600 and shows it; a text file named .jpg is refused', async () => {
