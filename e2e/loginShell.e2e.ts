@@ -52,7 +52,11 @@ async function watchShell(page: Page): Promise<() => Promise<boolean>> {
 // what a broker sees and can use on the login screen: text, fields, and where each part sits
 async function looks(page: Page, root: string) {
   return page.evaluate((root) => {
-    const within = (s: string) => [...document.querySelectorAll<HTMLElement>(`${root} ${s}`)]
+    // what is hidden (the bar's back button on a root screen) is neither seen nor used
+    const within = (s: string) =>
+      [...document.querySelectorAll<HTMLElement>(`${root} ${s}`)].filter((e) =>
+        e.checkVisibility({ visibilityProperty: true }),
+      )
     const box = (el: Element) => {
       const r = el.getBoundingClientRect()
       return [r.x, r.y, r.width, r.height].map(Math.round)
