@@ -12,7 +12,16 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, startServer } from '../e2e/harness'
-import { GUIDE_SEEN, LOGIN_READY, median, phoneContext, READY_CLOCK, throttle } from './perf'
+import {
+  drawnAt,
+  GUIDE_SEEN,
+  LOGIN_FORM,
+  LOGIN_READY,
+  median,
+  phoneContext,
+  READY_CLOCK,
+  throttle,
+} from './perf'
 
 const argValue = (name: string): string | undefined => {
   const at = process.argv.indexOf(`--${name}`)
@@ -181,6 +190,7 @@ async function coldStart(
   const context = await phoneContext(browser)
   try {
     await context.addInitScript(GUIDE_SEEN)
+    await context.addInitScript(READY_CLOCK, LOGIN_FORM)
     await context.addInitScript(READY_CLOCK, LOGIN_READY)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -193,23 +203,9 @@ async function coldStart(
     }
     if (trace) await browser.startTracing(page, { categories: CATEGORIES })
     await page.goto(server.url + '/', { waitUntil: 'commit', timeout: 60_000 })
-    const painted = await page.waitForFunction(
-      () =>
-        document.querySelector('input[placeholder="请输入手机号码"]')?.checkVisibility()
-          ? performance.now()
-          : false,
-      null,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    const ready = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __benchReadyAt?: number }
-        return w.__benchReadyAt ? w.__benchReadyAt - performance.timeOrigin : false
-      },
-      null,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    const readyAt = (await ready.jsonValue()) as number
+    const origin = await page.evaluate(() => performance.timeOrigin)
+    const painted = (await drawnAt(page, LOGIN_FORM)) - origin
+    const readyAt = (await drawnAt(page, LOGIN_READY)) - origin
     // the last byte of code the start had before it was interactive: what follows it is the
     // main thread's (and the compiler's) work, with the network's share left out
     const codeAt = await page.evaluate(
@@ -227,11 +223,7 @@ async function coldStart(
         ),
       readyAt,
     )
-    const out: [number, number, number] = [
-      (await painted.jsonValue()) as number,
-      readyAt,
-      readyAt - codeAt,
-    ]
+    const out: [number, number, number] = [painted, readyAt, readyAt - codeAt]
     if (process.argv.includes('--marks'))
       console.log(
         await page.evaluate(() =>

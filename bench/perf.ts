@@ -3,7 +3,8 @@
 // against the ones the screens call for, with every duplicate listed.
 //
 // Physical limit of a path = dependent round trips in its waterfall x latency + bytes / bandwidth.
-// A request depends on every request that had finished before it was sent, so the round trips
+// A request depends on every request whose reply had begun to come before it was sent (what a
+// page's headers or first bytes name is asked for before its last byte), so the round trips
 // are the longest such chain among the requests the path waited for: what the app itself made
 // serial counts, what it sent side by side does not. On a path drawn from one reply (the home
 // list), only the chains ending in that request count.
@@ -164,6 +165,8 @@ interface Req {
   method: string
   /** wall clock, ms */
   sent: number
+  /** wall clock, ms: the reply's headers came */
+  began?: number
   done?: number
   bytes: number
   upBytes: number
@@ -204,6 +207,7 @@ export class Recorder {
     })
     cdp.on('Network.responseReceived', (e) => {
       const r = this.byId.get(e.requestId)
+      if (r) r.began ??= e.timestamp * 1000 + this.offset
       if (r && (e.response.fromDiskCache || e.response.fromServiceWorker)) r.fromCache = true
     })
     cdp.on('Network.loadingFinished', (e) => {
@@ -237,7 +241,9 @@ export interface PathFigures {
 }
 
 /**
- * Longest chain of requests in which each was sent after the one before it had finished. With
+ * Longest chain of requests in which each was sent after the reply of the one before it had
+ * begun: a request sent between another's headers and its last byte may be named by what had
+ * come of it (a Link header, the head of a page), so it waits for that round trip too. With
  * `waitedFor` (the request whose reply the path shows), only the chains ending in it count: a
  * request a timer sent after some unrelated reply had come is no round trip the path waited for.
  */
@@ -249,7 +255,7 @@ function dependentRoundTrips(reqs: Req[], waitedFor?: RegExp): number {
     let l = 1
     for (const p of net) {
       if (p === r || p.done === undefined) continue
-      if (p.done <= r.sent + 0.5) l = Math.max(l, (level.get(p) ?? 1) + 1)
+      if ((p.began ?? p.done) <= r.sent + 0.5) l = Math.max(l, (level.get(p) ?? 1) + 1)
     }
     level.set(r, l)
     if (!waitedFor || waitedFor.test(r.url)) most = Math.max(most, l)
@@ -323,30 +329,48 @@ export const TAP_CLOCK = () => {
   )
 }
 
-// the first frame on which the app's own login screen is there to type into, watched from
-// the page's start: a second poll started once the painted form is seen would come late when
-// the two are the same frame
+// the first frame on which the app's own login screen is there to type into
 export const LOGIN_READY = `[data-screen="login"] input[placeholder="请输入手机号码"]`
+// the login form, painted from index.html or drawn by the app
+export const LOGIN_FORM = 'input[placeholder="请输入手机号码"]'
+type FrameClocks = {
+  __benchDrawn?: Record<string, number>
+  __benchLooks?: Record<string, () => void>
+  scheduler?: { postTask(fn: () => void, opts: { priority: string }): Promise<unknown> }
+}
+/**
+ * Init script: records in `__benchDrawn[selector]` the wall clock once the first frame showing
+ * the selector has been drawn (its layout and paint included, as tapToFrame counts a tap), from
+ * the page's start: a poll started later would miss a frame drawn before it began.
+ */
 export const READY_CLOCK = (selector: string) => {
-  const w = window as unknown as { __benchReadyAt?: number; __benchLook?: () => void }
+  const w = window as unknown as FrameClocks
+  w.__benchDrawn ??= {}
+  w.__benchLooks ??= {}
   // kept on the page rather than in a named local (see tapToFrame)
-  w.__benchLook = () => {
-    if (document.querySelector(selector)?.checkVisibility())
-      w.__benchReadyAt = performance.timeOrigin + performance.now()
-    else requestAnimationFrame(w.__benchLook!)
+  w.__benchLooks[selector] = () => {
+    if (!document.querySelector(selector)?.checkVisibility()) {
+      requestAnimationFrame(w.__benchLooks![selector]!)
+      return
+    }
+    // a task posted from a frame's callbacks runs once that frame has been drawn
+    w.__benchLooks![selector] = () =>
+      (w.__benchDrawn![selector] ??= performance.timeOrigin + performance.now())
+    if (w.scheduler)
+      void w.scheduler.postTask(w.__benchLooks![selector]!, { priority: 'user-blocking' })
+    else setTimeout(w.__benchLooks![selector]!)
   }
-  requestAnimationFrame(w.__benchLook)
+  requestAnimationFrame(w.__benchLooks[selector])
 }
 
-/** Wall-clock ms of the first frame on which the selector matches a visible element. */
-async function shownAt(page: Page, selector: string): Promise<number> {
+/** Wall-clock ms once the first frame showing the selector was drawn (READY_CLOCK must watch it). */
+export async function drawnAt(page: Page, selector: string): Promise<number> {
   const handle = await page.waitForFunction(
     (selector) => {
       const alert = document.querySelector('.van-dialog .van-dialog__message')
       if (alert?.checkVisibility()) return { alert: alert.textContent ?? '' }
-      const el = document.querySelector(selector)
-      if (!el?.checkVisibility()) return false
-      return { t: performance.timeOrigin + performance.now() }
+      const t = (window as unknown as FrameClocks).__benchDrawn?.[selector]
+      return t ? { t } : false
     },
     selector,
     { polling: 'raf', timeout: STEP_TIMEOUT },
@@ -362,18 +386,6 @@ async function navStart(page: Page): Promise<number> {
   return page.evaluate(() => performance.timeOrigin)
 }
 
-/** Taps and gives [tap wall clock, shown wall clock]. */
-async function tapUntil(page: Page, target: string, shown: string): Promise<[number, number]> {
-  await page.evaluate(() => ((window as unknown as { __benchTapAt?: number }).__benchTapAt = 0))
-  await page.locator(target).first().tap({ timeout: STEP_TIMEOUT })
-  const t = await shownAt(page, shown)
-  const tapAt = await page.evaluate(
-    () => (window as unknown as { __benchTapAt?: number }).__benchTapAt ?? 0,
-  )
-  if (!tapAt) throw new Error(`the tap on ${target} did not reach the page`)
-  return [tapAt, t]
-}
-
 type TapClock = {
   __benchTapAt?: number
   __benchDrawnAt?: number
@@ -383,10 +395,9 @@ type TapClock = {
 }
 
 /**
- * Taps and gives [tap wall clock, wall clock once the first frame showing `shown` is drawn],
- * for paths of a few frames: the watcher is in the page before the tap and looks at every
- * frame, where tapUntil's polling starts only once the driver has sent the tap, a delay as
- * long as such a path itself.
+ * Taps and gives [tap wall clock, wall clock once the first frame showing `shown` is drawn]:
+ * the watcher is in the page before the tap and looks at every frame, where a poll would start
+ * only once the driver has sent the tap, a delay as long as a short path itself.
  */
 export async function tapToFrame(
   page: Page,
@@ -469,8 +480,13 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     await context.addInitScript(GUIDE_SEEN)
     await context.addInitScript(TAP_CLOCK)
     const page = await context.newPage()
-    // the cold start only (dropped once it is measured)
-    const readyClock = await page.addInitScript(READY_CLOCK, LOGIN_READY)
+    // painted: the form shows (index.html may draw it before the code has run); interactive:
+    // the app's own login screen is there and handles what is typed; the cold start only
+    // (dropped once it is measured)
+    const clocks = [
+      await page.addInitScript(READY_CLOCK, LOGIN_FORM),
+      await page.addInitScript(READY_CLOCK, LOGIN_READY),
+    ]
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     const rec = new Recorder(cdp)
@@ -478,24 +494,16 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
 
     await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const t0 = await navStart(page)
-    // painted: the form shows (index.html may draw it before the code has run); interactive:
-    // the app's own login screen is there and handles what is typed
-    const tLogin = await shownAt(page, 'input[placeholder="请输入手机号码"]')
+    const tLogin = await drawnAt(page, LOGIN_FORM)
     const coldLogin = figures(tLogin - t0, rec.window(t0, tLogin))
-    const ready = await page.waitForFunction(
-      () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt,
-      null,
-      { polling: 'raf', timeout: STEP_TIMEOUT },
-    )
-    const tReady = (await ready.jsonValue()) as number
-    await ready.dispose()
-    await readyClock.dispose()
+    const tReady = await drawnAt(page, LOGIN_READY)
+    for (const c of clocks) await c.dispose()
     const coldReady = figures(tReady - t0, rec.window(t0, tReady))
 
     await typeSignIn(page, server.url)
     // the broker reads the code off the phone: a few idle seconds the app may use
     await page.waitForTimeout(3000)
-    const [tap, tHome] = await tapUntil(page, '.login-btn', HOME_ROW)
+    const [tap, tHome] = await tapToFrame(page, '.login-btn', HOME_ROW)
     const signIn = figures(tHome - tap, rec.window(tap, tHome), HOME_LIST)
     await page.waitForLoadState('networkidle')
 
@@ -523,10 +531,11 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
       ]),
     )
     await page.waitForLoadState('networkidle')
+    await context.addInitScript(READY_CLOCK, HOME_ROW)
     // reloaded from the open app: the browser's memory keeps the code, the old page's unload counts
     await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const r0 = await navStart(page)
-    const tReload = await shownAt(page, HOME_ROW)
+    const tReload = await drawnAt(page, HOME_ROW)
     const warmHome = figures(tReload - r0, rec.window(r0, tReload), HOME_LIST)
     await page.waitForLoadState('networkidle')
     // opened anew, as a phone starts the app it had closed: a fresh page, nothing in memory
@@ -534,7 +543,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const again = await reopen(context)
     await again.page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const w0 = await navStart(again.page)
-    const tWarm = await shownAt(again.page, HOME_ROW)
+    const tWarm = await drawnAt(again.page, HOME_ROW)
     const warmAnew = figures(tWarm - w0, again.rec.window(w0, tWarm), HOME_LIST)
     return { coldLogin, coldReady, signIn, warmHome, warmAnew, myFirst, myAgain, detail }
   } finally {
@@ -555,6 +564,7 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
   const context = await phoneContext(browser)
   try {
     await context.addInitScript(TAP_CLOCK)
+    await context.addInitScript(READY_CLOCK, '.bare-row')
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -562,7 +572,7 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     await throttle(cdp, true)
     await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const t0 = await navStart(page)
-    const t1 = await shownAt(page, '.bare-row')
+    const t1 = await drawnAt(page, '.bare-row')
     const cold = figures(t1 - t0, rec.window(t0, t1))
     await page.waitForLoadState('networkidle')
     const [a, b] = await tapToFrame(page, '.van-tabbar-item >> nth=1', '.bare-me')
@@ -572,14 +582,14 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     const detail = figures(d - c, rec.window(c, d))
     await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const r0 = await navStart(page)
-    const r1 = await shownAt(page, '.bare-row')
+    const r1 = await drawnAt(page, '.bare-row')
     const warm = figures(r1 - r0, rec.window(r0, r1), BARE_LIST)
     await page.waitForLoadState('networkidle')
     await page.close()
     const again = await reopen(context)
     await again.page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     const w0 = await navStart(again.page)
-    const w1 = await shownAt(again.page, '.bare-row')
+    const w1 = await drawnAt(again.page, '.bare-row')
     const warmAnew = figures(w1 - w0, again.rec.window(w0, w1), BARE_LIST)
     return { cold, warm, warmAnew, tab, detail }
   } finally {
