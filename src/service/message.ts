@@ -79,7 +79,11 @@ export class MessageFactory {
 
   constructor(private readonly d: ServiceDeps) {}
 
-  loadlist(followtype: number | string, event: ServiceEvent = MESSAGE_LIST_EVENT): void {
+  loadlist(
+    followtype: number | string,
+    event: ServiceEvent = MESSAGE_LIST_EVENT,
+    fail?: () => void,
+  ): void {
     const { client, config, bus } = this.d
     const params = { uuid: deviceId(this.d), followtype, _r: Math.round(Math.random() * 1024) }
     client.query<Reply>(config.url.qla3.message.list, params, {
@@ -87,6 +91,7 @@ export class MessageFactory {
         this.replies.set(event, r)
         bus.broadcast(event)
       },
+      fail,
     })
   }
 

@@ -282,25 +282,32 @@ describe('home: a start without network', () => {
       list: failFirst({ flag: true, list: [project(1)] }),
       ads: failFirst([{ adpath: 'upload/ad/1.jpg', linkurl: '/a.html' }]),
     })
-  const asked = (rt: TestRuntime) => [rt.backend.sent(LIST).length, rt.backend.sent(ADS).length]
+  const asked = (rt: TestRuntime) => [LIST, ADS, MESSAGES].map((p) => rt.backend.sent(p).length)
 
-  it('asks for the list and the ads again once the network is back, and only then', async () => {
+  it('asks for the list, the ads and the streams again once the network is back, and only then', async () => {
     const { rt, c } = await offline()
-    // the ads leave after their wait for the list, and fail too
+    for (let i = 0; i < 3; i++) rt.backend.once(MESSAGES, { status: 503 })
+    rt.backend.on(MESSAGES, messages({ '12': { flag: true, list: [{ content: 'x', isget: 0 }] } }))
+    // the ads and the streams leave after their wait for the list, and fail too
     vi.advanceTimersByTime(FIRST_REQUESTS_WAIT)
     await flush(10)
-    expect([c.state.list, c.state.showhome_ad, asked(rt)]).toEqual([[], false, [1, 1]])
+    expect([c.state.list, c.state.showhome_ad, c.state.isget]).toEqual([[], false, 1])
+    expect(asked(rt)).toEqual([1, 1, 3])
 
     rt.platform.setOnline(true)
     await flush(10)
     vi.advanceTimersByTime(ADS_AFTER_LIST)
     await flush(10)
-    expect([c.state.list.map((p) => p.rpid), c.state.showhome_ad]).toEqual([['1'], true])
+    expect([c.state.list.map((p) => p.rpid), c.state.showhome_ad, c.state.isget]).toEqual([
+      ['1'],
+      true,
+      0,
+    ])
     // what came is not asked for again
     rt.platform.setOnline(false)
     rt.platform.setOnline(true)
     await flush(10)
-    expect(asked(rt)).toEqual([2, 2])
+    expect(asked(rt)).toEqual([2, 2, 6])
   })
 
   it('with the network back under another screen, asks when home is shown again', async () => {

@@ -156,8 +156,11 @@ export function HomeCtrl(ctx: Ctx) {
     }
   }
   let stopWatch = () => {}
+  let messagesFailed = false
   const loadMessages = () => {
-    for (const s of STREAMS) services.MessageFactory.loadlist(s.followtype, s.event)
+    messagesFailed = false
+    for (const s of STREAMS)
+      services.MessageFactory.loadlist(s.followtype, s.event, () => (messagesFailed = true))
   }
 
   const updateCheck = () => {
@@ -233,7 +236,12 @@ export function HomeCtrl(ctx: Ctx) {
       loadList()
       timers.setTimeout(releaseFirst, FIRST_REQUESTS_WAIT)
       whenListCame(loadAds)
-      stopWatch = platform.onNetworkChange((online) => online && askAgain())
+      stopWatch = platform.onNetworkChange((online) => {
+        if (!online) return
+        askAgain()
+        // the streams are asked at every showing: here only those that failed while it is shown
+        if (shown && messagesFailed) loadMessages()
+      })
       ctx.on(VERSION_EVENT, () => {
         state.version = services.AppUpdateFactory.getVersionInfo()
         state.updateTitle = textOf(state.version?.title)
