@@ -7,6 +7,8 @@ export interface Timers {
   setTimeout(fn: () => void, ms: number): TimerHandle
   clearTimeout(handle: TimerHandle | undefined): void
   now(): number
+  /** Runs fn in a task once the next frame is drawn (without frames: in the next task). */
+  afterFrame?(fn: () => void): void
 }
 
 export interface TransportRequest {

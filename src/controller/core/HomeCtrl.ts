@@ -230,8 +230,9 @@ export function HomeCtrl(ctx: Ctx) {
         if (listAt !== null) return
         listAt = timers.now()
         listCame()
-        // in a task of their own: the rows are built and drawn first
-        timers.setTimeout(releaseFirst, 0)
+        // once the rows' frame is drawn: a task of their own could run before that frame
+        if (timers.afterFrame) timers.afterFrame(releaseFirst)
+        else timers.setTimeout(releaseFirst, 0)
       })
       loadList()
       timers.setTimeout(releaseFirst, FIRST_REQUESTS_WAIT)
