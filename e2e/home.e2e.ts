@@ -32,7 +32,7 @@ it('home shows the carousel and the featured projects', async () => {
   await home().locator('.home-swipe img').first().waitFor()
   // pictures far below the fold wait until they scroll into view
   const last = home().locator('.home-item').last()
-  const cover = last.locator('.van-image')
+  const cover = last.locator('.lazy-picture')
   expect(await cover.getAttribute('data-src')).toBe('')
   await last.scrollIntoViewIfNeeded()
   await expect.poll(() => cover.getAttribute('data-src')).not.toBe('')

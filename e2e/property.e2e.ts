@@ -98,7 +98,7 @@ it('filters the project list in the dialog and by name', async () => {
   const names = () => list.locator('.pi-name').allInnerTexts()
   expect(await list.locator('.pi-row').count()).toBe(projects.length)
   // covers load as their rows come into view
-  const lastCover = list.locator('.pi-row').last().locator('.van-image')
+  const lastCover = list.locator('.pi-row').last().locator('.lazy-picture')
   expect(await lastCover.getAttribute('data-src')).toBe('')
   await lastCover.scrollIntoViewIfNeeded()
   await expect

@@ -1,16 +1,23 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
 
 /**
- * The first `count` items of a list at once and the rest on the frame after they are drawn: a
- * slow phone shows the rows on screen without first building every row below them.
+ * The first items of a list at once and the rest on the frame after they are drawn: a slow
+ * phone shows the rows on screen without first building every row below them. `count` is asked
+ * once, when the first items come: how many rows the screen shows then.
  */
-export function firstRows<T>(list: () => readonly T[], count: number): ComputedRef<readonly T[]> {
+export function firstRows<T>(
+  list: () => readonly T[],
+  count: () => number,
+): ComputedRef<readonly T[]> {
   const whole = ref(false)
+  const first = ref(0)
   let frame = 0
   const stop = watch(
     list,
     (items) => {
-      if (whole.value || items.length <= count) return
+      if (whole.value || items.length === 0) return
+      if (first.value === 0) first.value = Math.max(1, count())
+      if (items.length <= first.value) return
       cancelAnimationFrame(frame)
       // the first frame draws the first rows; the one after it builds the others
       frame = requestAnimationFrame(() => {
@@ -23,5 +30,5 @@ export function firstRows<T>(list: () => readonly T[], count: number): ComputedR
     { immediate: true },
   )
   onBeforeUnmount(() => cancelAnimationFrame(frame))
-  return computed(() => (whole.value ? list() : list().slice(0, count)))
+  return computed(() => (whole.value ? list() : list().slice(0, first.value)))
 }
