@@ -150,8 +150,13 @@ async function expectFailureShown(a: ScreenAction, d: Driven, noReply: boolean) 
   const shows = (noReply && a.noReply) || a.shows
   const view = structuredClone(await pendingView(a))
   const state = view.state as Record<string, unknown>
+  // a list's loading fields, or those of a screen with one reply
   if (shows === '加载失败，点击重试')
-    Object.assign(state, { loading: false, failed: true, loadAllowed: true })
+    Object.assign(
+      state,
+      { loading: false, failed: true },
+      'loadAllowed' in state && { loadAllowed: true },
+    )
   if (shows === '重试') state.retry = true
   const special = ['as it was', '加载失败，点击重试', '重试'].includes(shows)
   expect({ screen: d.rt.nav.currentName, notices: d.notices, view: d.view }).toEqual({

@@ -75,7 +75,7 @@ export class PropertyPhotoFactory {
     })
   }
 
-  loadRecordPropertyDetail(rpid: string): void {
+  loadRecordPropertyDetail(rpid: string, fail?: () => void): void {
     this.d.client.query<PropertyDetailReply>(
       this.d.config.url.pro.property.info,
       { rpid },
@@ -86,6 +86,7 @@ export class PropertyPhotoFactory {
           this.detailReplies.set(rpid, r)
           this.d.bus.broadcast('recordpropertydetail.updated')
         },
+        fail,
       },
     )
   }

@@ -127,13 +127,15 @@ const LIST_RETRY = '加载失败，点击重试'
 
 // screens that send nothing when they open, or that only route
 const SILENT_OPENINGS = ['init', 'tab', 'my_calculator', 'my_aboutus', 'registeragreement']
-// the opening's endless list asks for its first page
+// the opening's endless list asks for its first page, or the screen for its one reply: a failure
+// offers to ask again
 const LISTED_OPENINGS = [
   'client_recordlist',
   'gpfy_index',
   'tools_xjtx',
   'tools_sjtx',
   'tools_bjtx',
+  'property_detail',
 ]
 
 /** The opening of every screen that sends a request. */

@@ -39,6 +39,27 @@ describe('project detail screen', () => {
     ])
   })
 
+  it('offers to ask again when the reply fails or times out, and shows the project it then gets', async () => {
+    const rt = createTestRuntime({ settings: HOSTS })
+    rt.backend.once(DETAIL, { status: 503 }).once(DETAIL, HANG).on(DETAIL, reply())
+    rt.nav.navigate('property_detail', { rpid: '7' })
+    const ctrl = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
+    await flush()
+    expect([ctrl.state.loading, ctrl.state.failed]).toEqual([false, true])
+    ctrl.retry()
+    expect([ctrl.state.loading, ctrl.state.failed]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect([ctrl.state.loading, ctrl.state.failed]).toEqual([false, true])
+    ctrl.retry()
+    await flush()
+    expect(rt.backend.sent(DETAIL)).toHaveLength(3)
+    expect([ctrl.state.loading, ctrl.state.failed, ctrl.state.title]).toEqual([
+      false,
+      false,
+      '西溪',
+    ])
+  })
+
   it('draws the chart once, 1000 ms after the first reply with a trend', async () => {
     const { rt, ctrl } = await open(reply({ propertyY: "1月','2月", propertyX: '100,200' }))
     expect([ctrl.state.chartDrawn, ctrl.state.chart]).toEqual([true, null])

@@ -25,13 +25,25 @@ export function propertyDetailCtrl(ctx: Ctx<{ rpid: string }>) {
     noTrend: false,
     /** shown instead of the project when the back end refused it */
     refused: '',
+    /** the reply did not come (no network, a time-out): the screen offers to ask again */
+    failed: false,
   })
+  const load = () => {
+    state.loading = true
+    state.failed = false
+    service.loadRecordPropertyDetail(rpid, () => {
+      if (state.view !== null || state.refused !== '') return
+      state.loading = false
+      state.failed = true
+    })
+  }
 
   const onDetail = (reply: PropertyDetailReply) => {
     const record = reply.record as Record<string, unknown> | undefined
     const replyRpid = textOf(record?.rpid)
     // the single stored reply may be another project's when an older request lands late
     if (rpid !== '' && replyRpid !== '' && replyRpid !== rpid) return
+    state.failed = false
     if (reply.flag === false) {
       // a refusal (a project taken off, say) shows its text instead of an empty project
       state.loading = false
@@ -64,8 +76,10 @@ export function propertyDetailCtrl(ctx: Ctx<{ rpid: string }>) {
         shown = reply
         onDetail(reply)
       })
-      service.loadRecordPropertyDetail(rpid)
+      load()
     },
+    /** "加载失败，点击重试" */
+    retry: load,
     openPhotos() {
       ctx.nav.navigate('property_photo', { rpid })
     },
