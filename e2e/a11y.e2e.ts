@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { swipe, useApp } from './harness'
+import { settled, swipe, useApp } from './harness'
 
 // 375 x 667 at 200 %: the same phone with every CSS pixel drawn twice as large
 const ZOOMED = { width: 188, height: 334 }
@@ -215,6 +215,8 @@ it('gives the primary actions a tap area of at least 44 x 44', async () => {
   const register = login.locator('[data-screen="register"]')
   const box = register.locator('.agree-box')
   await box.waitFor()
+  // probed once the screen has slid in: a sliding screen takes no hits
+  await settled(login)
   const [bw, bh] = await tapSize(box)
   expect(Math.min(bw!, bh!), `agreement box: ${bw} x ${bh}`).toBeGreaterThanOrEqual(44)
   // the box's tap area leaves the link beside it to the link
