@@ -173,6 +173,7 @@ describe('the login shell of index.html', () => {
     const failed = page.getByRole('alert').filter({ hasText: '加载失败，点击重试' })
     await failed.waitFor()
     await page.locator(`${SHELL} input[name="telphone"]`).fill(DEMO_MOBILE)
+    await page.locator(`${SHELL} input[name="checkcode"]`).fill('123456')
     await page.locator(`${SHELL} .login-btn`).tap()
     // a tap that cannot be carried out is not taken as waiting
     expect(await page.locator(`${SHELL} .login-btn`).getAttribute('aria-busy')).toBeNull()
@@ -182,6 +183,8 @@ describe('the login shell of index.html', () => {
     await phone.waitFor()
     expect(await page.locator(SHELL).count()).toBe(0)
     await expect.poll(() => phone.inputValue()).toBe(DEMO_MOBILE)
+    // the check code is not kept
+    expect(await page.locator(`${LOGIN} input[name="checkcode"]`).inputValue()).toBe('')
     // kept for that one reload only
     await page.reload()
     await page.locator(`${LOGIN} input[name="telphone"]`).waitFor()

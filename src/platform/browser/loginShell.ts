@@ -25,9 +25,10 @@ export function opensLogin(): boolean {
 }
 
 // what was typed, kept across the reload a failed start asks for: in the page's history entry,
-// which a reload keeps (this tab only), and read without a storage round trip on every start
+// which a reload keeps (this tab only), and read without a storage round trip on every start;
+// the number only: the check code is a credential, and the browser may write history to disk
 const TYPED = 'loginShellTyped'
-const FIELDS = ['telphone', 'checkcode'] as const
+const FIELDS = ['telphone'] as const
 const input = (el: HTMLElement, name: string) =>
   el.querySelector<HTMLInputElement>(`input[name="${name}"]`)
 type State = Record<string, unknown> | null
