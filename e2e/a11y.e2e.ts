@@ -215,7 +215,7 @@ it('gives the primary actions a tap area of at least 44 x 44', async () => {
   const register = login.locator('[data-screen="register"]')
   const box = register.locator('.agree-box')
   await box.waitFor()
-  // probed once the screen has slid in: a sliding screen takes no hits
+  // probed once the screen has slid in: mid-slide the link's left edge can be off the screen
   await settled(login)
   const [bw, bh] = await tapSize(box)
   expect(Math.min(bw!, bh!), `agreement box: ${bw} x ${bh}`).toBeGreaterThanOrEqual(44)
