@@ -4,6 +4,7 @@ import { loginCtrl, regCtrl, signinRuntime as start } from '../../testing/signin
 
 const SEND = '/qla3/mem_sendCheckcode.jspx'
 const LOGIN = '/pro/mem_login.jspx'
+const LIST = '/pro/recordproperty_recordPropertyList.jspx'
 
 describe('login screen', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -69,6 +70,26 @@ describe('login screen', () => {
       true,
     ])
     expect(rt.backend.last(LOGIN)!.body).toBe('telphone=13800000000&checkcode=111111')
+  })
+
+  it("asks for home's project list with the sign-in, and home sends none of its own", async () => {
+    const rt = start()
+    rt.backend.once(LOGIN, { flag: false, msg: '验证码错误' }).on(LOGIN, { flag: true })
+    rt.backend.on(LIST, { flag: true, list: [{ rpid: 'p1', propertyname: '青岚府', isbest: 1 }] })
+    const c = loginCtrl(rt)
+    Object.assign(c.state, { telphone: '13800000000', checkcode: '111111' })
+    c.login()
+    const paths = () => rt.backend.requests.map((r) => r.path)
+    // both leave at the tap, the list not waiting for the sign-in's reply
+    expect(paths().slice(-2)).toEqual([LOGIN, LIST])
+    await flush()
+    // refused, then signed in: the list kept from the first tap serves home
+    c.login()
+    await flush(10)
+    expect(rt.nav.currentName).toBe('tab.home')
+    expect(rt.backend.sent(LIST)).toHaveLength(1)
+    const home = rt.nav.current!.ctrl as { state: { list: { rpid: string }[] } }
+    expect(home.state.list.map((p) => p.rpid)).toEqual(['p1'])
   })
 
   it('re-entering empties the fields but not a running countdown', async () => {

@@ -34,6 +34,10 @@ export function LoginCtrl(ctx: Ctx) {
     },
     login() {
       login.login({ telphone: state.telphone, checkcode: state.checkcode })
+      // home's project list beside the sign-in, not after it: the list is public and kept for
+      // the run, so home's own request takes this reply and the broker waits one round trip,
+      // not two; a refused sign-in leaves it kept for the next try, no request is added
+      ctx.services.RecordPropertyFactory.loadRecordPropertyList()
     },
     toRegister() {
       ctx.nav.navigate('register')
