@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../../testing/backend'
+import { flush, HANG, Held } from '../../testing/backend'
+import { LIST_WAIT_MS } from './LoginCtrl'
 import { loginCtrl, regCtrl, signinRuntime as start } from '../../testing/signinRuntime'
 
 const SEND = '/qla3/mem_sendCheckcode.jspx'
@@ -90,6 +91,38 @@ describe('login screen', () => {
     expect(rt.backend.sent(LIST)).toHaveLength(1)
     const home = rt.nav.current!.ctrl as { state: { list: { rpid: string }[] } }
     expect(home.state.list.map((p) => p.rpid)).toEqual(['p1'])
+  })
+
+  it('opens home once the list is in too, waiting for it no longer than LIST_WAIT_MS', async () => {
+    const signIn = async (list: unknown) => {
+      const rt = start()
+      const reply = new Held({ flag: true })
+      rt.backend.on(LOGIN, reply).on(LIST, list)
+      const c = loginCtrl(rt)
+      Object.assign(c.state, { telphone: '13800000000', checkcode: '111111' })
+      c.login()
+      await flush()
+      reply.release()
+      await flush()
+      return rt
+    }
+    // in before the sign-in's reply, or failed: home at once
+    for (const list of [{ flag: true, list: [] }, { status: 500 }]) {
+      expect((await signIn(list)).nav.currentName).toBe('tab.home')
+    }
+    // still on its way: home when it comes
+    const late = new Held({ flag: true, list: [] })
+    const rt = await signIn(late)
+    expect(rt.nav.currentName).toBe('login')
+    late.release()
+    await flush()
+    expect(rt.nav.currentName).toBe('tab.home')
+    // never coming: home after the wait
+    const stuck = await signIn(HANG)
+    vi.advanceTimersByTime(LIST_WAIT_MS - 1)
+    expect(stuck.nav.currentName).toBe('login')
+    vi.advanceTimersByTime(1)
+    expect(stuck.nav.currentName).toBe('tab.home')
   })
 
   it('re-entering empties the fields but not a running countdown', async () => {

@@ -2,10 +2,31 @@ import { reactive } from '@vue/reactivity'
 import type { Ctx } from '../context'
 import { CHECKCODE_LABEL, Countdown } from './Countdown'
 
+/**
+ * The longest a sign-in waits for home's project list before it opens home: the list leaves
+ * with the sign-in and mostly comes a few ms after its reply, and home opened with the list
+ * in is drawn once, rows and all, instead of drawn empty and then again with its rows.
+ */
+export const LIST_WAIT_MS = 40
+
 export function LoginCtrl(ctx: Ctx) {
   const state = reactive({ telphone: '', checkcode: '', checkcodebtn: CHECKCODE_LABEL })
   const countdown = new Countdown(ctx.timers, (label) => (state.checkcodebtn = label))
   const login = ctx.services.LoginFactory
+  // the list asked for with the last tap has come (or failed); a sign-in waits to open home
+  let listIn = false
+  let signedIn = false
+  let wait: ReturnType<typeof ctx.timers.setTimeout> | undefined
+  const toHome = () => {
+    if (!signedIn) return
+    signedIn = false
+    ctx.timers.clearTimeout(wait)
+    ctx.nav.navigate('tab.home')
+  }
+  const listCame = () => {
+    listIn = true
+    toHome()
+  }
   return {
     state,
     created() {
@@ -18,7 +39,12 @@ export function LoginCtrl(ctx: Ctx) {
         if (r?.flag) countdown.restart()
         else void ctx.app.alert(typeof r?.msg === 'string' ? r.msg : undefined)
       })
-      ctx.on('login.success', () => ctx.nav.navigate('tab.home'))
+      ctx.on('recordpropertylist.updated', listCame)
+      ctx.on('login.success', () => {
+        signedIn = true
+        if (listIn) toHome()
+        else wait = ctx.timers.setTimeout(toHome, LIST_WAIT_MS)
+      })
     },
     enter() {
       state.telphone = ''
@@ -37,7 +63,8 @@ export function LoginCtrl(ctx: Ctx) {
       // home's project list beside the sign-in, not after it: the list is public and kept for
       // the run, so home's own request takes this reply and the broker waits one round trip,
       // not two; a refused sign-in leaves it kept for the next try, no request is added
-      ctx.services.RecordPropertyFactory.loadRecordPropertyList()
+      listIn = false
+      ctx.services.RecordPropertyFactory.loadRecordPropertyList(listCame)
     },
     toRegister() {
       ctx.nav.navigate('register')
