@@ -18,7 +18,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import compress from '@fastify/compress'
 import Fastify from 'fastify'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core'
 import { DEMO_MOBILE, launchBrowser, outboxCode, startServer } from '../e2e/harness'
 import { ROOT } from '../server/app'
 import { registerStatic } from '../server/static'
@@ -343,6 +343,7 @@ type FrameClocks = {
  * the selector has been drawn (its layout and paint included, as tapToFrame counts a tap), from
  * the page's start: a poll started later would miss a frame drawn before it began.
  */
+const DRAWN = 'bench-drawn'
 export const READY_CLOCK = (selector: string) => {
   const w = window as unknown as FrameClocks
   w.__benchDrawn ??= {}
@@ -353,9 +354,14 @@ export const READY_CLOCK = (selector: string) => {
       requestAnimationFrame(w.__benchLooks![selector]!)
       return
     }
-    // a task posted from a frame's callbacks runs once that frame has been drawn
-    w.__benchLooks![selector] = () =>
-      (w.__benchDrawn![selector] ??= performance.timeOrigin + performance.now())
+    // a task posted from a frame's callbacks runs once that frame has been drawn; told to the
+    // bench on the console, which it listens to (see drawnAt)
+    w.__benchLooks![selector] = () => {
+      if (w.__benchDrawn![selector]) return
+      w.__benchDrawn![selector] = performance.timeOrigin + performance.now()
+      // the tag is drawnAt's DRAWN: this runs in the page, apart from the bench's names
+      console.debug(`bench-drawn|${selector}|${w.__benchDrawn![selector]}`)
+    }
     if (w.scheduler)
       void w.scheduler.postTask(w.__benchLooks![selector]!, { priority: 'user-blocking' })
     else setTimeout(w.__benchLooks![selector]!)
@@ -365,21 +371,39 @@ export const READY_CLOCK = (selector: string) => {
 
 /** Wall-clock ms once the first frame showing the selector was drawn (READY_CLOCK must watch it). */
 export async function drawnAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (selector) => {
-      const alert = document.querySelector('.van-dialog .van-dialog__message')
-      if (alert?.checkVisibility()) return { alert: alert.textContent ?? '' }
-      const t = (window as unknown as FrameClocks).__benchDrawn?.[selector]
-      return t ? { t } : false
-    },
-    selector,
-    { polling: 'raf', timeout: STEP_TIMEOUT },
-  )
-  const seen = (await handle.jsonValue()) as { t?: number; alert?: string }
-  await handle.dispose()
-  if (seen.alert !== undefined)
-    throw new Error(`the app alerted "${seen.alert}" waiting for ${selector}`)
-  return seen.t!
+  // heard rather than polled: a poll from here (waitForFunction) first has the harness's own
+  // script evaluated in the page, some 30 ms of the main thread at 4x in the start being timed
+  let hear: (m: ConsoleMessage) => void = () => {}
+  const heard = new Promise<number>((resolve) => {
+    hear = (m) => {
+      const text = m.text()
+      const cut = text.lastIndexOf('|')
+      if (text.slice(0, cut) === `${DRAWN}|${selector}`) resolve(Number(text.slice(cut + 1)))
+    }
+  })
+  page.on('console', hear)
+  try {
+    // a clock of the same start may have been drawn before this listened
+    const early = await page.evaluate(
+      (s) => (window as unknown as FrameClocks).__benchDrawn?.[s] ?? 0,
+      selector,
+    )
+    if (early) return early
+    const until = Date.now() + STEP_TIMEOUT
+    for (;;) {
+      const t = await Promise.race([heard, new Promise<number>((r) => setTimeout(r, 1000, 0))])
+      if (t) return t
+      // an alert ends the wait; looked for once a second, not on every frame
+      const alert = await page.evaluate(() => {
+        const a = document.querySelector('.van-dialog .van-dialog__message')
+        return a?.checkVisibility() ? (a.textContent ?? '') : null
+      })
+      if (alert !== null) throw new Error(`the app alerted "${alert}" waiting for ${selector}`)
+      if (Date.now() > until) throw new Error(`${selector} was not drawn in ${STEP_TIMEOUT} ms`)
+    }
+  } finally {
+    page.off('console', hear)
+  }
 }
 
 async function navStart(page: Page): Promise<number> {
