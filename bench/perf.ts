@@ -350,7 +350,8 @@ export const READY_CLOCK = (selector: string) => {
   w.__benchLooks ??= {}
   // kept on the page rather than in a named local (see tapToFrame)
   w.__benchLooks[selector] = () => {
-    if (!document.querySelector(selector)?.checkVisibility()) {
+    // drawn means seen: a box laid out ahead with visibility: hidden does not count
+    if (!document.querySelector(selector)?.checkVisibility({ visibilityProperty: true })) {
       requestAnimationFrame(w.__benchLooks![selector]!)
       return
     }
