@@ -140,6 +140,41 @@ describe('the login shell of index.html', () => {
     expect(await appPhone.inputValue()).toBe(DEMO_MOBILE.slice(0, -1))
   })
 
+  it('is laid out while it waits for its script, and neither seen, focused nor tapped until shown', async () => {
+    const page = await app.phone()
+    await skipGuide(page)
+    // the app's own screen would take over from the shell at once
+    await holdEntry(page)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/loginShell-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the page is parsed; its deferred script, held, keeps DOMContentLoaded back
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(`${SHELL} .login-btn`).waitFor({ state: 'attached' })
+    const state = () =>
+      page.evaluate((sel) => {
+        const el = document.querySelector<HTMLElement>(sel)!
+        const field = el.querySelector<HTMLInputElement>('input[name="telphone"]')!
+        field.focus()
+        const box = field.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return {
+          laidOut: box.height > 0,
+          seen: field.checkVisibility({ visibilityProperty: true }),
+          focused: document.activeElement === field,
+          tapped: hit !== null && el.contains(hit),
+        }
+      }, SHELL)
+    // laid out ahead: showing it then costs a paint, not the first layout of its text
+    expect(await state()).toEqual({ laidOut: true, seen: false, focused: false, tapped: false })
+    release()
+    await page.locator(`${SHELL} input[name="telphone"]`).waitFor({ state: 'visible' })
+    expect(await state()).toEqual({ laidOut: true, seen: true, focused: true, tapped: true })
+  })
+
   it('signs in through the shell, and a signed-in start never shows it', async () => {
     const page = await app.phone()
     const shownEver = await watchShell(page)
