@@ -338,12 +338,13 @@ type FrameClocks = {
   __benchLooks?: Record<string, () => void>
   scheduler?: { postTask(fn: () => void, opts: { priority: string }): Promise<unknown> }
 }
+// the tag of READY_CLOCK's console message, which drawnAt listens for
+const DRAWN = 'bench-drawn'
 /**
  * Init script: records in `__benchDrawn[selector]` the wall clock once the first frame showing
  * the selector has been drawn (its layout and paint included, as tapToFrame counts a tap), from
  * the page's start: a poll started later would miss a frame drawn before it began.
  */
-const DRAWN = 'bench-drawn'
 export const READY_CLOCK = (selector: string) => {
   const w = window as unknown as FrameClocks
   w.__benchDrawn ??= {}
