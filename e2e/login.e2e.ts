@@ -6,6 +6,7 @@ import {
   dismiss,
   outboxCode,
   replied,
+  settled,
   signIn,
   skipGuide,
   swipe,
@@ -73,6 +74,65 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(
       false,
     )
+  })
+
+  it('builds home unseen while the sign-in is on its way, and the reply slides that home in', async () => {
+    const page = await phone()
+    await skipGuide(page)
+    await page.goto('/')
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
+    await page.locator('.checkcode-btn').click()
+    await page.getByText('59秒后重发').waitFor()
+    await page
+      .getByPlaceholder('请输入手机验证码')
+      .fill(await outboxCode(app.server.url, DEMO_MOBILE))
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/pro\/mem_login\.jspx/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.locator('.login-btn').click()
+    const ahead = page.locator('[data-screen="tab"]')
+    await ahead.locator('.home-entry').first().waitFor({ state: 'attached' })
+    // laid out, yet not seen, not hit by a tap and not focusable
+    const look = await page.evaluate(() => {
+      const section = document.querySelector<HTMLElement>('[data-screen="tab"]')!
+      const entry = section.querySelector<HTMLElement>('.home-entry')!
+      const box = entry.getBoundingClientRect()
+      const button = section.querySelector<HTMLElement>('.home-float')!
+      button.focus()
+      return {
+        laidOut: box.height > 0,
+        seen: entry.checkVisibility({ visibilityProperty: true }),
+        hit: document
+          .elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          ?.closest('[data-screen]')
+          ?.getAttribute('data-screen'),
+        focused: section.contains(document.activeElement),
+      }
+    })
+    expect(look).toEqual({ laidOut: true, seen: false, hit: 'login', focused: false })
+    const built = await ahead.getAttribute('data-entry')
+    // whether home was sliding in on the first frame that showed its rows
+    await page.evaluate(() => {
+      const w = window as unknown as { slid?: boolean; look?: () => void }
+      w.look = () => {
+        const row = document.querySelector('[data-screen="tab"] .home-item')
+        if (!row?.checkVisibility({ visibilityProperty: true }))
+          return requestAnimationFrame(w.look!)
+        w.slid = document.querySelector('[data-screen="tab"]')!.getAnimations().length > 0
+      }
+      requestAnimationFrame(w.look)
+    })
+    release()
+    await shown(page, 'tab.home').locator('.home-item').first().waitFor()
+    await settled(page)
+    expect(await page.evaluate(() => (window as unknown as { slid?: boolean }).slid)).toBe(true)
+    expect(await shown(page, 'tab').getAttribute('data-entry')).toBe(built)
+    expect(await shown(page, 'login').count()).toBe(0)
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+    await shown(page, 'tab.my').waitFor()
   })
 
   it('the tab bar switches tabs, and its add entry opens the recommendation form over the tab', async () => {

@@ -322,6 +322,58 @@ describe('back key', () => {
   })
 })
 
+describe('a tab container built ahead', () => {
+  it('makes its controllers without moments; the navigation takes it and runs them as a fresh one would', () => {
+    const fresh = setup()
+    fresh.nav.navigate('login')
+    fresh.nav.navigate('tab.home')
+    const { nav, log, bus } = setup()
+    nav.navigate('login')
+    nav.prepare('tab.home')
+    const ahead = nav.state.ahead!
+    bus.broadcast('ping')
+    expect([log, nav.currentName, nav.state.stack.length]).toEqual([[], 'login', 1])
+    expect([ahead.instance!.state.shown, ahead.tabs!['tab.home']!.state.shown]).toEqual([
+      false,
+      false,
+    ])
+    nav.navigate('tab.home')
+    expect([nav.top, nav.state.ahead, nav.state.direction]).toEqual([ahead, null, 'forward'])
+    expect(log).toEqual(fresh.log)
+    expect(log.map((l) => l.split('#')[0])).toEqual([
+      'created tab',
+      'enter tab',
+      'created home',
+      'enter home',
+    ])
+  })
+
+  it('is released, never created, when the other tab is navigated to', () => {
+    const { nav, log } = setup()
+    nav.navigate('login')
+    nav.prepare('tab.home')
+    const ahead = nav.state.ahead!
+    nav.navigate('tab.my')
+    expect([nav.currentName, nav.state.ahead]).toEqual(['tab.my', null])
+    expect(nav.top).not.toBe(ahead)
+    expect(ahead.tabs!['tab.home']!.scope.isDestroyed).toBe(true)
+    expect(log.filter((l) => l.includes('home'))).toEqual([])
+  })
+
+  it('is built once, and not while a container is on the stack', () => {
+    const { nav } = setup()
+    nav.navigate('login')
+    nav.prepare('tab.home')
+    const first = nav.state.ahead
+    nav.prepare('tab.home')
+    expect(nav.state.ahead).toBe(first)
+    nav.navigate('tab.home')
+    nav.navigate('property_detail', { rpid: 1 })
+    nav.prepare('tab.my')
+    expect(nav.state.ahead).toBeNull()
+  })
+})
+
 describe('screen lifetimes', () => {
   const layout = () => Promise.resolve({})
 
@@ -461,6 +513,13 @@ describe('screens whose controller loads later', () => {
     return { nav, log, load, pending, platform, errors, tracked }
   }
   const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('builds no container ahead for a tab whose code is not here', () => {
+    const { nav, load } = lazySetup()
+    nav.navigate('login')
+    nav.prepare('tab.my')
+    expect([nav.state.ahead, load.mock.calls.length]).toEqual([null, 0])
+  })
 
   it('puts the screen on the stack at once, and makes its controller with the moments it missed once the code is here', async () => {
     const { nav, log, load, pending, tracked } = lazySetup()

@@ -113,7 +113,7 @@ export interface NavigatorConfig<E> {
 /** Screen map: histories, screen instances and their moments, the tab container. */
 export class Navigator<E> {
   private readonly decls = new Map<string, ScreenDecl<E>>()
-  readonly state: { stack: Entry[]; direction: Direction }
+  readonly state: { stack: Entry[]; direction: Direction; ahead: Entry | null }
   private seq = 0
   private readonly names: Omit<NavigatorConfig<E>, 'screens'>
   // each screen's dialogs, closed (and their back-key handlers released) with the screen
@@ -128,6 +128,8 @@ export class Navigator<E> {
   // instances waiting for their controller, with the context it is made with
   private readonly waiting = new Map<ScreenInstance, ScreenContext<E>>()
   private readonly ctrls = new WeakMap<ScreenInstance, { value: Controller }>()
+  // instances made ahead of their navigation: their controller is made, `created` not yet run
+  private readonly unborn = new WeakSet<ScreenInstance>()
 
   constructor(
     private readonly bus: EventBus,
@@ -138,7 +140,11 @@ export class Navigator<E> {
     const { screens, ...names } = config
     this.names = names
     for (const d of screens) this.decls.set(d.name, d)
-    this.state = shallowReactive({ stack: [] as Entry[], direction: 'none' as Direction })
+    this.state = shallowReactive({
+      stack: [] as Entry[],
+      direction: 'none' as Direction,
+      ahead: null as Entry | null,
+    })
   }
 
   declaration(name: string): ScreenDecl<E> | undefined {
@@ -292,6 +298,46 @@ export class Navigator<E> {
     if (typeof fn === 'function') this.guard(() => fn.call(inst.ctrl), inst.decl.name, moment)
   }
 
+  /**
+   * Builds the tab container with the tab `name` ahead of the navigation to it, so that the
+   * views can draw it (hidden) while the app waits for something else: its controllers are
+   * made, their moments wait for the navigation, which takes this entry instead of a new one.
+   * Nothing is built while a container is on the stack or for a screen whose code is not here.
+   */
+  prepare(name: string): void {
+    this.run(() => this.doPrepare(name))
+  }
+
+  private doPrepare(name: string): void {
+    const decl = this.decls.get(name)
+    const containerDecl = this.decls.get(this.names.tabContainer)
+    if (!decl || !containerDecl || !name.includes('.') || this.state.ahead) return
+    if (this.state.stack.some((e) => e.tabs)) return
+    if ([containerDecl, decl].some((d) => d.load && !this.factory(d))) return
+    const entry: Entry = shallowReactive({
+      key: ++this.seq,
+      decl: containerDecl as ScreenDecl<never>,
+      params: {},
+      instance: null,
+      tabs: shallowReactive({} as Record<string, ScreenInstance | null>),
+      selected: name,
+    })
+    entry.instance = this.create(containerDecl, {}, this.bus.root, true)
+    entry.tabs![name] = this.create(decl, applyDefaults(decl, {}), entry.instance.scope, true)
+    this.state.ahead = entry
+  }
+
+  // the entry built ahead, if it is the one a navigation to the tab `name` shows; one built
+  // for another tab is released
+  private takeAhead(name: string): Entry | null {
+    const ahead = this.state.ahead
+    if (!ahead) return null
+    this.state.ahead = null
+    if (ahead.selected === name) return ahead
+    this.destroyEntry(ahead)
+    return null
+  }
+
   navigate(name: string, given: Record<string, unknown> = {}): void {
     this.run(() => this.doNavigate(name, given))
   }
@@ -431,15 +477,18 @@ export class Navigator<E> {
     }
     const containerDecl = this.decls.get(this.names.tabContainer)
     if (!containerDecl) throw new Error('no tab container')
+    const ahead = this.takeAhead(decl.name)
     const leaving = this.leaveTop()
-    const entry: Entry = shallowReactive({
-      key: ++this.seq,
-      decl: containerDecl as ScreenDecl<never>,
-      params: {},
-      instance: null,
-      tabs: shallowReactive({} as Record<string, ScreenInstance | null>),
-      selected: decl.name,
-    })
+    const entry: Entry =
+      ahead ??
+      shallowReactive({
+        key: ++this.seq,
+        decl: containerDecl as ScreenDecl<never>,
+        params: {},
+        instance: null,
+        tabs: shallowReactive({} as Record<string, ScreenInstance | null>),
+        selected: decl.name,
+      })
     this.state.direction = leaving ? 'forward' : 'none'
     this.state.stack = [...stack, entry]
     this.showEntry(entry)
@@ -448,6 +497,7 @@ export class Navigator<E> {
   private showEntry(entry: Entry): void {
     if (!entry.instance)
       entry.instance = this.create(entry.decl as ScreenDecl<E>, entry.params, this.bus.root)
+    this.born(entry.instance)
     this.show(entry.instance)
     if (entry.tabs && entry.selected) {
       let inst = entry.tabs[entry.selected]
@@ -456,6 +506,7 @@ export class Navigator<E> {
         inst = this.create(d, applyDefaults(d, {}), entry.instance.scope)
         entry.tabs[entry.selected] = inst
       }
+      this.born(inst)
       this.show(inst)
     }
   }
@@ -476,7 +527,12 @@ export class Navigator<E> {
     entry.instance = null
   }
 
-  private create(decl: ScreenDecl<E>, params: ScreenParams, parent: Scope): ScreenInstance {
+  private create(
+    decl: ScreenDecl<E>,
+    params: ScreenParams,
+    parent: Scope,
+    ahead = false,
+  ): ScreenInstance {
     const scope = this.bus.scope(parent, false)
     const nav = this as unknown as Navigator<never>
     const backKeys = this.backKeys
@@ -510,6 +566,7 @@ export class Navigator<E> {
     })
     this.ctrls.set(inst, ctrl)
     const make = this.factory(decl)
+    if (ahead) this.unborn.add(inst)
     if (make || !decl.load) this.attach(inst, make, ctx)
     else {
       // moments wait for the code; the screen is on the stack meanwhile, as with its layout
@@ -527,7 +584,12 @@ export class Navigator<E> {
     const ref = this.ctrls.get(inst)!
     if (make) this.guard(() => (ref.value = markRaw(make(ctx))), inst.decl.name, 'controller')
     inst.state.code = 'ready'
-    this.moment(inst, 'created')
+    if (!this.unborn.has(inst)) this.moment(inst, 'created')
+  }
+
+  // an instance made ahead gets its `created` once it is navigated to
+  private born(inst: ScreenInstance): void {
+    if (this.unborn.delete(inst)) this.moment(inst, 'created')
   }
 
   private show(inst: ScreenInstance): void {
@@ -550,7 +612,8 @@ export class Navigator<E> {
     this.hide(inst)
     for (const d of this.dialogs.get(inst.scope) ?? []) d.close()
     inst.scope.destroy()
-    this.moment(inst, 'destroy')
+    // one made ahead and never navigated to was never created
+    if (!this.unborn.delete(inst)) this.moment(inst, 'destroy')
   }
 }
 

@@ -1,4 +1,4 @@
-import type { InjectionKey, Ref } from 'vue'
+import { watch, type InjectionKey, type Ref } from 'vue'
 import type { Entry, Navigator, ScreenInstance } from '../core/navigator'
 
 // given by provide rather than props, so layouts that do not ask for them get no stray attributes
@@ -27,4 +27,22 @@ export function contentDrawn(screen: ScreenInstance | null | undefined, entry?: 
   return came.then(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   )
+}
+
+/**
+ * Settles once the screen is shown: at once for one drawn by its navigation, later for one
+ * drawn ahead of it. Called from a view's setup or hooks, the wait ends with the view.
+ */
+export function whenShown(screen: ScreenInstance): Promise<void> {
+  if (screen.state.shown) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => screen.state.shown,
+      (shown) => {
+        if (!shown) return
+        stop()
+        resolve()
+      },
+    )
+  })
 }

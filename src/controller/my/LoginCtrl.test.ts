@@ -93,6 +93,27 @@ describe('login screen', () => {
     expect(home.state.list.map((p) => p.rpid)).toEqual(['p1'])
   })
 
+  it('builds home unseen while the sign-in is on its way, and shows that one', async () => {
+    const rt = start()
+    const reply = new Held({ flag: true })
+    rt.backend.on(LOGIN, reply).on(LIST, { flag: true, list: [] })
+    const c = loginCtrl(rt)
+    Object.assign(c.state, { telphone: '13800000000', checkcode: '111111' })
+    const before = rt.backend.requests.length
+    c.login()
+    vi.advanceTimersByTime(0)
+    await flush()
+    const ahead = rt.nav.state.ahead
+    expect([ahead?.selected, rt.nav.currentName]).toEqual(['tab.home', 'login'])
+    // made, not created: none of home's own requests leave before the sign-in's reply
+    expect(rt.backend.requests.slice(before).map((r) => r.path)).toEqual([LOGIN, LIST])
+    reply.release()
+    await flush()
+    expect(rt.nav.currentName).toBe('tab.home')
+    expect(rt.nav.top).toBe(ahead)
+    expect(rt.nav.state.ahead).toBeNull()
+  })
+
   it('opens home once the list is in too, waiting for it no longer than LIST_WAIT_MS', async () => {
     const signIn = async (list: unknown) => {
       const rt = start()

@@ -65,6 +65,9 @@ export function LoginCtrl(ctx: Ctx) {
       // not two; a refused sign-in leaves it kept for the next try, no request is added
       listIn = false
       ctx.services.RecordPropertyFactory.loadRecordPropertyList(listCame)
+      // home is built while the sign-in is on its way, unseen, in a task after the tap's: its
+      // reply then shows a drawn home instead of building one first
+      ctx.timers.setTimeout(() => ctx.nav.prepare('tab.home'), 0)
     },
     toRegister() {
       ctx.nav.navigate('register')
