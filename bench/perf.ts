@@ -398,7 +398,7 @@ export async function drawnAt(page: Page, selector: string): Promise<number> {
       // an alert ends the wait; looked for once a second, not on every frame
       const alert = await page.evaluate(() => {
         const a = document.querySelector('.van-dialog .van-dialog__message')
-        return a?.checkVisibility() ? (a.textContent ?? '') : null
+        return a?.checkVisibility({ visibilityProperty: true }) ? (a.textContent ?? '') : null
       })
       if (alert !== null) throw new Error(`the app alerted "${alert}" waiting for ${selector}`)
       if (Date.now() > until) throw new Error(`${selector} was not drawn in ${STEP_TIMEOUT} ms`)
@@ -434,12 +434,13 @@ export async function tapToFrame(
     const w = window as unknown as TapClock
     w.__benchTapAt = 0
     w.__benchDrawnAt = 0
-    if (document.querySelector(selector)?.checkVisibility())
+    // seen, not only laid out: the app may build a screen ahead, hidden by visibility
+    if (document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }))
       throw new Error(`${selector} shows before the tap`)
     // kept on the page rather than in a named local: the bench's compiler would wrap that
     // in a helper the page lacks
     w.__benchFrame = () => {
-      if (!document.querySelector(selector)?.checkVisibility()) {
+      if (!document.querySelector(selector)?.checkVisibility({ visibilityProperty: true })) {
         requestAnimationFrame(w.__benchFrame!)
         return
       }
@@ -455,7 +456,8 @@ export async function tapToFrame(
   const handle = await page.waitForFunction(
     () => {
       const alert = document.querySelector('.van-dialog .van-dialog__message')
-      if (alert?.checkVisibility()) return { alert: alert.textContent ?? '' }
+      if (alert?.checkVisibility({ visibilityProperty: true }))
+        return { alert: alert.textContent ?? '' }
       const w = window as unknown as TapClock
       return w.__benchDrawnAt ? { tap: w.__benchTapAt ?? 0, t: w.__benchDrawnAt } : false
     },
@@ -485,6 +487,8 @@ export const drawn = (name: string) => `${screen(name)} > *`
 export const HOME_ROW = `${screen('tab.home')} .home-item`
 // the reply the home list is drawn from
 const HOME_LIST = /\/pro\/recordproperty_recordPropertyList\.jspx/
+// what a sign-in waits for: its own reply, and the list's unless that came before the tap
+const SIGNED_IN_HOME = /\/pro\/(mem_login|recordproperty_recordPropertyList)\.jspx/
 const BARE_LIST = /\/api\/list/
 export const TAB = (label: string) => `.van-tabbar-item:has-text("${label}")`
 
@@ -530,7 +534,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     // the broker reads the code off the phone: a few idle seconds the app may use
     await page.waitForTimeout(3000)
     const [tap, tHome] = await tapToFrame(page, '.login-btn', HOME_ROW)
-    const signIn = figures(tHome - tap, rec.window(tap, tHome), HOME_LIST)
+    const signIn = figures(tHome - tap, rec.window(tap, tHome), SIGNED_IN_HOME)
     await page.waitForLoadState('networkidle')
 
     const [tapMy, tMy] = await tapToFrame(page, TAB('我的'), drawn('tab.my'))

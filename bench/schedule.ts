@@ -76,7 +76,7 @@ async function tapUntil(page: PhonePage, target: string, shown: string): Promise
   const at = await page.waitForFunction(
     (sel) => {
       const el = document.querySelector(sel)
-      return el?.checkVisibility() ? performance.now() : false
+      return el?.checkVisibility({ visibilityProperty: true }) ? performance.now() : false
     },
     shown,
     { polling: 'raf', timeout: STEP_TIMEOUT },

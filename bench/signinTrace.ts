@@ -60,7 +60,10 @@ async function throttle(cdp: CDPSession): Promise<void> {
 /** The page's time of the first frame that shows the selector (ms since its time origin). */
 async function shown(page: Page, selector: string): Promise<number> {
   const h = await page.waitForFunction(
-    (s) => (document.querySelector(s)?.checkVisibility() ? performance.now() : false),
+    (s) =>
+      document.querySelector(s)?.checkVisibility({ visibilityProperty: true })
+        ? performance.now()
+        : false,
     selector,
     { polling: 'raf', timeout: TIMEOUT },
   )

@@ -86,9 +86,10 @@ async function shownAt(page: PhonePage, selector: string, painted = false): Prom
     .waitForFunction(
       ({ selector, painted }) => {
         const alert = document.querySelector('.van-dialog .van-dialog__message')
-        if (alert?.checkVisibility()) return { alert: alert.textContent ?? '' }
+        if (alert?.checkVisibility({ visibilityProperty: true }))
+          return { alert: alert.textContent ?? '' }
         const el = document.querySelector(selector)
-        if (!el?.checkVisibility()) return false
+        if (!el?.checkVisibility({ visibilityProperty: true })) return false
         if (painted) {
           const canvas = el as HTMLCanvasElement
           if (!canvas.width || !canvas.height) return false

@@ -76,7 +76,7 @@ describe('sign-in', () => {
     )
   })
 
-  it('builds home unseen while the sign-in is on its way, and the reply slides that home in', async () => {
+  it('builds home with its rows unseen while the sign-in is on its way, and the reply slides that home in', async () => {
     const page = await phone()
     await skipGuide(page)
     await page.goto('/')
@@ -92,13 +92,18 @@ describe('sign-in', () => {
       await held
       await route.continue()
     })
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/upload/property/')) pictures.push(r.url())
+    })
     await page.locator('.login-btn').click()
     const ahead = page.locator('[data-screen="tab"]')
-    await ahead.locator('.home-entry').first().waitFor({ state: 'attached' })
+    // the list came while the code was awaited
+    await ahead.locator('.home-item').first().waitFor({ state: 'attached' })
     // laid out, yet not seen, not hit by a tap and not focusable
     const look = await page.evaluate(() => {
       const section = document.querySelector<HTMLElement>('[data-screen="tab"]')!
-      const entry = section.querySelector<HTMLElement>('.home-entry')!
+      const entry = section.querySelector<HTMLElement>('.home-item')!
       const box = entry.getBoundingClientRect()
       const button = section.querySelector<HTMLElement>('.home-float')!
       button.focus()
@@ -113,6 +118,9 @@ describe('sign-in', () => {
       }
     })
     expect(look).toEqual({ laidOut: true, seen: false, hit: 'login', focused: false })
+    // its pictures wait for it to be shown
+    await page.waitForTimeout(300)
+    expect(pictures).toEqual([])
     const built = await ahead.getAttribute('data-entry')
     // whether home was sliding in on the first frame that showed its rows
     await page.evaluate(() => {
@@ -129,6 +137,7 @@ describe('sign-in', () => {
     await shown(page, 'tab.home').locator('.home-item').first().waitFor()
     await settled(page)
     expect(await page.evaluate(() => (window as unknown as { slid?: boolean }).slid)).toBe(true)
+    await expect.poll(() => pictures.length).toBeGreaterThan(0)
     expect(await shown(page, 'tab').getAttribute('data-entry')).toBe(built)
     expect(await shown(page, 'login').count()).toBe(0)
     await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()

@@ -63,4 +63,32 @@ describe('firstRows: the rows the screen shows first, the others two frames late
     await vi.advanceTimersByTimeAsync(40)
     expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['7', '8'])
   })
+
+  it('keeps the others until the screen is shown, then builds them two frames later', async () => {
+    const s = reactive({ list: [1, 2, 3] })
+    let show = () => {}
+    const shown = new Promise<void>((r) => (show = r))
+    const wrapper = mount(
+      defineComponent(() => {
+        const rows = firstRows(
+          () => s.list,
+          () => 1,
+          shown,
+        )
+        return () =>
+          h(
+            'ul',
+            rows.value.map((n) => h('li', n)),
+          )
+      }),
+    )
+    const texts = () => wrapper.findAll('li').map((li) => li.text())
+    await vi.advanceTimersByTimeAsync(100)
+    expect(texts()).toEqual(['1'])
+    show()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(texts()).toEqual(['1'])
+    await vi.advanceTimersByTimeAsync(20)
+    expect(texts()).toEqual(['1', '2', '3'])
+  })
 })

@@ -33,8 +33,8 @@ export function contentDrawn(screen: ScreenInstance | null | undefined, entry?: 
  * Settles once the screen is shown: at once for one drawn by its navigation, later for one
  * drawn ahead of it. Called from a view's setup or hooks, the wait ends with the view.
  */
-export function whenShown(screen: ScreenInstance): Promise<void> {
-  if (screen.state.shown) return Promise.resolve()
+export function whenShown(screen: ScreenInstance | null | undefined): Promise<void> {
+  if (!screen || screen.state.shown) return Promise.resolve()
   return new Promise((resolve) => {
     const stop = watch(
       () => screen.state.shown,

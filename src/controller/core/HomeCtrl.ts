@@ -87,9 +87,12 @@ export function adsOf(reply: unknown, imageHost: string): Ad[] {
 /** The home tab: ads, entries, featured projects, the unread mark and the daily update check. */
 export function HomeCtrl(ctx: Ctx) {
   const { services, timers, platform, config, app } = ctx
+  // the list kept from this run's reply, if one came: a home built ahead of the sign-in that
+  // fetched it is drawn with its rows
+  let listReply: unknown = services.RecordPropertyFactory.getRecordPropertyList()
   const state = reactive({
     isget: 1,
-    list: [] as FeaturedItem[],
+    list: featured(listReply, config.settings.imageHost),
     home_ad: [] as Ad[],
     showhome_ad: false,
     /** the carousel's slide; the view follows it */
@@ -222,10 +225,10 @@ export function HomeCtrl(ctx: Ctx) {
       app.checklogin()
       timers.setTimeout(() => app.checklogin(), 100)
       ctx.on('recordpropertylist.updated', () => {
-        state.list = featured(
-          services.RecordPropertyFactory.getRecordPropertyList(),
-          config.settings.imageHost,
-        )
+        // the kept reply home was drawn with is not drawn again
+        const reply = services.RecordPropertyFactory.getRecordPropertyList()
+        if (reply !== listReply) state.list = featured(reply, config.settings.imageHost)
+        listReply = reply
         updateCheck()
         if (listAt !== null) return
         listAt = timers.now()

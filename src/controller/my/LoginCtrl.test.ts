@@ -114,6 +114,31 @@ describe('login screen', () => {
     expect(rt.nav.state.ahead).toBeNull()
   })
 
+  it('fetches the list once a code is sent; the tap sends the sign-in alone and home is built with its rows', async () => {
+    const rt = start()
+    const reply = new Held({ flag: true })
+    rt.backend.on(SEND, { flag: true }).on(LOGIN, reply)
+    rt.backend.on(LIST, { flag: true, list: [{ rpid: 'p1', propertyname: '青岚府', isbest: 1 }] })
+    const c = loginCtrl(rt)
+    Object.assign(c.state, { telphone: '13800000000', checkcode: '111111' })
+    c.sendCode()
+    await flush()
+    expect(rt.backend.sent(LIST)).toHaveLength(1)
+    const before = rt.backend.requests.length
+    c.login()
+    vi.advanceTimersByTime(0)
+    await flush()
+    expect(rt.backend.requests.slice(before).map((r) => r.path)).toEqual([LOGIN])
+    const home = rt.nav.state.ahead!.tabs!['tab.home']!.ctrl as { state: { list: unknown[] } }
+    const rows = home.state.list
+    expect(rows).toHaveLength(1)
+    reply.release()
+    await flush()
+    expect([rt.nav.currentName, rt.backend.sent(LIST).length]).toEqual(['tab.home', 1])
+    // the kept reply it was built with is not built again
+    expect(home.state.list).toBe(rows)
+  })
+
   it('opens home once the list is in too, waiting for it no longer than LIST_WAIT_MS', async () => {
     const signIn = async (list: unknown) => {
       const rt = start()

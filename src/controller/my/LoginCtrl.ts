@@ -36,8 +36,11 @@ export function LoginCtrl(ctx: Ctx) {
       })
       ctx.on('sendCheckCode.success', () => {
         const r = login.getSendCheckCodeReturn()
-        if (r?.flag) countdown.restart()
-        else void ctx.app.alert(typeof r?.msg === 'string' ? r.msg : undefined)
+        if (!r?.flag) return void ctx.app.alert(typeof r?.msg === 'string' ? r.msg : undefined)
+        countdown.restart()
+        // home's project list while the broker waits for the code's message: it is public and
+        // kept for the run, so the tap on 登录 waits for the sign-in alone
+        ctx.services.RecordPropertyFactory.loadRecordPropertyList(listCame)
       })
       ctx.on('recordpropertylist.updated', listCame)
       ctx.on('login.success', () => {
