@@ -1,10 +1,17 @@
 import { markRaw, reactive, shallowReactive, shallowRef } from '@vue/reactivity'
-import { BACK_PRIORITY_DIALOG, type BackKeys } from './backkey'
+import type { BackKeys } from './backkey'
 import type { EventBus, Handler, Scope } from './bus'
+import { makeDialog, type Dialog } from './dialog'
+import {
+  applyDefaults,
+  fillPattern,
+  matchPattern,
+  sameParams,
+  type ScreenParam,
+  type ScreenParams,
+} from './screenParams'
 
-/** A screen parameter: a text or a number, as its declared default is. */
-export type ScreenParam = string | number
-export type ScreenParams = Record<string, ScreenParam>
+export type { ScreenParam, ScreenParams }
 
 /** What a controller may implement; the navigator calls the moments. */
 export interface Controller {
@@ -15,14 +22,6 @@ export interface Controller {
   enter?(): void
   leave?(): void
   destroy?(): void
-}
-
-export interface Dialog<N extends string = string> {
-  readonly scope: Scope<N>
-  readonly state: { open: boolean }
-  open(): void
-  close(): void
-  on(name: N, fn: Handler): () => void
 }
 
 export interface ScreenBase<P = ScreenParams, N extends string = string> {
@@ -323,7 +322,12 @@ export class Navigator<E> {
       selected: name,
     })
     entry.instance = this.create(containerDecl, {}, this.bus.root, true)
-    entry.tabs![name] = this.create(decl, applyDefaults(decl, {}), entry.instance.scope, true)
+    entry.tabs![name] = this.create(
+      decl,
+      applyDefaults(decl.params, {}),
+      entry.instance.scope,
+      true,
+    )
     this.state.ahead = entry
   }
 
@@ -347,7 +351,7 @@ export class Navigator<E> {
     const decl =
       this.decls.get(name === tabContainer ? defaultTab : name) ?? this.decls.get(fallback)
     if (!decl) throw new Error(`no screen ${name}`)
-    const params = applyDefaults(decl, given)
+    const params = applyDefaults(decl.params, given)
     if (decl.name.includes('.')) return this.toTab(decl, params)
     const prev = this.previous()
     if (prev && !prev.tabs && prev.decl.name === decl.name && sameParams(prev.params, params)) {
@@ -415,7 +419,7 @@ export class Navigator<E> {
     top.selected = name
     let inst = top.tabs[name]
     if (!inst) {
-      inst = this.create(decl, applyDefaults(decl, {}), top.instance!.scope)
+      inst = this.create(decl, applyDefaults(decl.params, {}), top.instance!.scope)
       top.tabs[name] = inst
     }
     // the entry and its tabs are reactive themselves: the stack stays the same array, so the
@@ -503,7 +507,7 @@ export class Navigator<E> {
       let inst = entry.tabs[entry.selected]
       if (!inst) {
         const d = this.decls.get(entry.selected)!
-        inst = this.create(d, applyDefaults(d, {}), entry.instance.scope)
+        inst = this.create(d, applyDefaults(d.params, {}), entry.instance.scope)
         entry.tabs[entry.selected] = inst
       }
       this.born(inst)
@@ -615,80 +619,4 @@ export class Navigator<E> {
     // one made ahead and never navigated to was never created
     if (!this.unborn.delete(inst)) this.moment(inst, 'destroy')
   }
-}
-
-function makeDialog(bus: EventBus, parent: Scope, backKeys: BackKeys): Dialog {
-  const scope = bus.scope(parent, false)
-  const state = reactive({ open: false })
-  let release: (() => void) | null = null
-  const dialog: Dialog = {
-    scope,
-    state,
-    open() {
-      // a dialog of a destroyed screen never opens again
-      if (state.open || scope.isDestroyed) return
-      state.open = true
-      scope.setShown(true)
-      // a dialog left open on a hidden or destroyed screen must not take the key from the screen shown
-      release = backKeys.register(BACK_PRIORITY_DIALOG, () =>
-        scope.isShown ? dialog.close() : false,
-      )
-    },
-    close() {
-      if (!state.open) return
-      state.open = false
-      scope.setShown(false)
-      release?.()
-      release = null
-    },
-    on: (name, fn) => scope.on(name, fn),
-  }
-  return dialog
-}
-
-export function applyDefaults(
-  decl: ScreenDecl<never> | ScreenDecl<unknown>,
-  given: Record<string, unknown>,
-): ScreenParams {
-  const out: ScreenParams = {}
-  for (const [k, def] of Object.entries(decl.params ?? {})) out[k] = asDefault(def, given[k])
-  return out
-}
-
-// a parameter takes its default's type, so that controllers read texts and numbers as declared
-function asDefault(def: ScreenParam, v: unknown): ScreenParam {
-  if (v === undefined || v === null) return def
-  // an object is no text: it would read "[object Object]"
-  if (typeof def === 'string') return typeof v === 'object' ? def : String(v)
-  const n = typeof v === 'number' ? v : v === '' ? NaN : Number(v)
-  return Number.isFinite(n) ? n : def
-}
-
-function sameParams(a: ScreenParams, b: ScreenParams): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
-  for (const k of keys) if (String(a[k] ?? '') !== String(b[k] ?? '')) return false
-  return true
-}
-
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const ps = pattern.split('/').filter(Boolean)
-  const xs = path.split('/').filter(Boolean)
-  if (ps.length !== xs.length) return null
-  const out: Record<string, string> = {}
-  for (let i = 0; i < ps.length; i++) {
-    const p = ps[i]!
-    const x = xs[i]!
-    if (p.startsWith(':')) {
-      try {
-        out[p.slice(1)] = decodeURIComponent(x)
-      } catch {
-        return null
-      }
-    } else if (p !== x) return null
-  }
-  return out
-}
-
-export function fillPattern(pattern: string, params: ScreenParams): string {
-  return pattern.replace(/:(\w+)/g, (_m, k: string) => encodeURIComponent(String(params[k] ?? '')))
 }

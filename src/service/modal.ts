@@ -1,5 +1,5 @@
 import type { Reply } from '../core/client'
-import type { Dialog } from '../core/navigator'
+import type { Dialog } from '../core/dialog'
 import type { ServiceDeps } from './deps'
 
 /** What a screen offers its dialogs: child listener scopes that open and close with the dialog. */

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from '@vue/reactivity'
 import { format_num, get_num_round, schedule } from '../../calculator'
-import type { Dialog } from '../../core/navigator'
+import type { Dialog } from '../../core/dialog'
 import type { Calculation } from './calculate'
 import { NEED_CALC } from './calculatorLpr'
 
