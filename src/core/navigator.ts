@@ -313,14 +313,7 @@ export class Navigator<E> {
     if (!decl || !containerDecl || !name.includes('.') || this.state.ahead) return
     if (this.state.stack.some((e) => e.tabs)) return
     if ([containerDecl, decl].some((d) => d.load && !this.factory(d))) return
-    const entry: Entry = shallowReactive({
-      key: ++this.seq,
-      decl: containerDecl as ScreenDecl<never>,
-      params: {},
-      instance: null,
-      tabs: shallowReactive({} as Record<string, ScreenInstance | null>),
-      selected: name,
-    })
+    const entry = this.containerEntry(containerDecl, name)
     entry.instance = this.create(containerDecl, {}, this.bus.root, true)
     entry.tabs![name] = this.create(
       decl,
@@ -483,19 +476,22 @@ export class Navigator<E> {
     if (!containerDecl) throw new Error('no tab container')
     const ahead = this.takeAhead(decl.name)
     const leaving = this.leaveTop()
-    const entry: Entry =
-      ahead ??
-      shallowReactive({
-        key: ++this.seq,
-        decl: containerDecl as ScreenDecl<never>,
-        params: {},
-        instance: null,
-        tabs: shallowReactive({} as Record<string, ScreenInstance | null>),
-        selected: decl.name,
-      })
+    const entry = ahead ?? this.containerEntry(containerDecl, decl.name)
     this.state.direction = leaving ? 'forward' : 'none'
     this.state.stack = [...stack, entry]
     this.showEntry(entry)
+  }
+
+  // a tab container's history entry, its tab `selected` not yet made
+  private containerEntry(containerDecl: ScreenDecl<E>, selected: string): Entry {
+    return shallowReactive({
+      key: ++this.seq,
+      decl: containerDecl as ScreenDecl<never>,
+      params: {},
+      instance: null,
+      tabs: shallowReactive({} as Record<string, ScreenInstance | null>),
+      selected,
+    })
   }
 
   private showEntry(entry: Entry): void {

@@ -1,4 +1,4 @@
-import { watch, type InjectionKey, type Ref } from 'vue'
+import { inject, watch, type InjectionKey, type Ref } from 'vue'
 import type { Entry, Navigator, ScreenInstance } from '../core/navigator'
 
 // given by provide rather than props, so layouts that do not ask for them get no stray attributes
@@ -46,3 +46,6 @@ export function whenShown(screen: ScreenInstance | null | undefined): Promise<vo
     )
   })
 }
+
+/** `whenShown` for the screen a view is drawn in (from its setup); at once outside a screen. */
+export const screenShown = (): Promise<void> => whenShown(inject(SCREEN, null)?.value)

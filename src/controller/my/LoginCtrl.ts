@@ -3,9 +3,10 @@ import type { Ctx } from '../context'
 import { CHECKCODE_LABEL, Countdown } from './Countdown'
 
 /**
- * The longest a sign-in waits for home's project list before it opens home: the list leaves
- * with the sign-in and mostly comes a few ms after its reply, and home opened with the list
- * in is drawn once, rows and all, instead of drawn empty and then again with its rows.
+ * The longest a sign-in waits for home's project list before it opens home: the list is
+ * mostly in before the tap (asked for once a code is sent) or comes a few ms after the
+ * sign-in's reply, and home opened with the list in is drawn once, rows and all, instead of
+ * drawn empty and then again with its rows.
  */
 export const LIST_WAIT_MS = 40
 
@@ -63,9 +64,9 @@ export function LoginCtrl(ctx: Ctx) {
     },
     login() {
       login.login({ telphone: state.telphone, checkcode: state.checkcode })
-      // home's project list beside the sign-in, not after it: the list is public and kept for
-      // the run, so home's own request takes this reply and the broker waits one round trip,
-      // not two; a refused sign-in leaves it kept for the next try, no request is added
+      // home's project list beside the sign-in, not after it, for a broker who sent no code in
+      // this run: the list is public and kept for the run, so this sends nothing when it is in
+      // or on its way, and home's own request takes its reply
       listIn = false
       ctx.services.RecordPropertyFactory.loadRecordPropertyList(listCame)
       // home is built while the sign-in is on its way, unseen, in a task after the tap's: its
