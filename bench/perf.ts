@@ -500,6 +500,7 @@ interface AppRun {
   warmAnew: PathFigures
   myFirst: PathFigures
   myAgain: PathFigures
+  homeAgain: PathFigures
   detail: PathFigures
 }
 
@@ -545,7 +546,8 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const [tapMy2, tMy2] = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
     const myAgain = figures(tMy2 - tapMy2, rec.window(tapMy2, tMy2))
     await page.waitForTimeout(500)
-    await tapToFrame(page, TAB('首页'), drawn('tab.home'))
+    const [tapHome, tHome2] = await tapToFrame(page, TAB('首页'), drawn('tab.home'))
+    const homeAgain = figures(tHome2 - tapHome, rec.window(tapHome, tHome2))
     await page.waitForTimeout(500)
 
     const [tapP, tP] = await tapToFrame(page, HOME_ROW, drawn('property_detail'))
@@ -575,7 +577,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const w0 = await navStart(again.page)
     const tWarm = await drawnAt(again.page, HOME_ROW)
     const warmAnew = figures(tWarm - w0, again.rec.window(w0, tWarm), HOME_LIST)
-    return { coldLogin, coldReady, signIn, warmHome, warmAnew, myFirst, myAgain, detail }
+    return { coldLogin, coldReady, signIn, warmHome, warmAnew, myFirst, myAgain, homeAgain, detail }
   } finally {
     await context.close()
     await server.stop()
@@ -780,6 +782,7 @@ function report(app: AppRun[], bare: BareRun[]): void {
     ['warm start, opened anew (service worker)', (r) => r.warmAnew, (r) => r.warmAnew],
     ['tap 我的 tab to its screen (first visit)', (r) => r.myFirst, (r) => r.tab],
     ['tap 我的 tab to its screen (again)', (r) => r.myAgain, null],
+    ['tap 首页 tab back to home (again)', (r) => r.homeAgain, null],
     ['tap a project to the detail first frame', (r) => r.detail, (r) => r.detail],
   ]
   console.log(

@@ -350,7 +350,9 @@ describe('home: unread mark and login checks', () => {
     rt.nav.navigate('message_index')
     rt.nav.back()
     expect(c.state.isget).toBe(1)
-    await flush(10)
+    // at the return, not inside the navigation: once home's frame is drawn
+    expect(rt.backend.sent(MESSAGES)).toHaveLength(6)
+    await afterRows()
     expect(c.state.isget).toBe(1)
     // three at the first entry, three from the centre, three at the return
     expect(rt.backend.sent(MESSAGES)).toHaveLength(9)

@@ -258,7 +258,11 @@ export function HomeCtrl(ctx: Ctx) {
       state.playing = true
       state.isget = 1
       askAgain()
-      whenListCame(loadMessages)
+      // asked at every showing; at a return to home, once its frame is drawn: three requests
+      // sent inside the tap would hold that frame back
+      if (afterList) afterList.push(loadMessages)
+      else if (timers.afterFrame) timers.afterFrame(loadMessages)
+      else timers.setTimeout(loadMessages, 0)
     },
     leave() {
       shown = false
