@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { setVersionDoc } from '../server/routes/home'
-import { replied, signIn, useApp, type PhonePage } from './harness'
+import { replied, settled, signIn, useApp, type PhonePage } from './harness'
 import { expectAccessible } from './axe'
 
 // a fresh database per test: the read marks of one test do not leak into the next
@@ -36,6 +36,47 @@ it('home shows the carousel and the featured projects', async () => {
   expect(await cover.getAttribute('data-src')).toBe('')
   await last.scrollIntoViewIfNeeded()
   await expect.poll(() => cover.getAttribute('data-src')).not.toBe('')
+  expect(page.uncaught).toEqual([])
+})
+
+it('a list that comes after home is drawn fills a tall phone in the first frame with rows', async () => {
+  page = await app.phone({ context: { viewport: { width: 412, height: 915 } } })
+  await signIn(page, app.server.url)
+  // the next start's list waits until home has been drawn without it
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/recordproperty_recordPropertyList\.jspx/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await home().locator('.home-heading').waitFor()
+  await settled(page)
+  expect(await home().locator('.home-item').count()).toBe(0)
+  // evaluated as text: the test's compiler would wrap a named local in a helper the page lacks
+  await page.evaluate(`(() => {
+    const look = () => {
+      const rows = document.querySelectorAll('[data-screen="tab.home"] .home-item')
+      if (rows.length === 0) return requestAnimationFrame(look)
+      const box = document.querySelector('[data-screen="tab.home"] .home-content')
+      window.firstFrame = {
+        rows: rows.length,
+        lastBottom: rows[rows.length - 1].getBoundingClientRect().bottom,
+        screenBottom: box.getBoundingClientRect().bottom,
+      }
+    }
+    requestAnimationFrame(look)
+  })()`)
+  release()
+  await expect.poll(() => page.evaluate('window.firstFrame')).toBeTruthy()
+  const first = (await page.evaluate('window.firstFrame')) as {
+    rows: number
+    lastBottom: number
+    screenBottom: number
+  }
+  // more rows than a small phone's first frame has, and no gap under them
+  expect(first.rows).toBeGreaterThan(4)
+  expect(first.lastBottom).toBeGreaterThanOrEqual(first.screenBottom)
   expect(page.uncaught).toEqual([])
 })
 
