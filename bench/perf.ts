@@ -452,7 +452,9 @@ export async function tapToFrame(
     }
     requestAnimationFrame(w.__benchFrame)
   }, shown)
-  await page.locator(target).first().tap({ timeout: STEP_TIMEOUT })
+  // forced: Playwright's check that the tap reaches its target runs in the page, its listeners
+  // and hit tests inside the path being timed; a tap that missed is told by the wait below
+  await page.locator(target).first().tap({ timeout: STEP_TIMEOUT, force: true })
   const handle = await page.waitForFunction(
     () => {
       const alert = document.querySelector('.van-dialog .van-dialog__message')
