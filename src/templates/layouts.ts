@@ -170,6 +170,11 @@ function screenLayout(decl: Decl): Component {
   })
 }
 
+/** Settles once a screen's layout is loaded: at once for one loaded or fetched ahead. */
+export function layoutLoaded(decl: Decl): Promise<unknown> {
+  return loaded.has(decl.name) ? Promise.resolve() : Promise.resolve(decl.layout?.())
+}
+
 /** Fetches a screen's layout ahead, so that its screen draws it in its first frame. */
 export function preloadLayout(decl: Decl): Promise<void> {
   return Promise.resolve(decl.layout?.())
