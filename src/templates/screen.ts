@@ -29,6 +29,11 @@ export function contentDrawn(screen: ScreenInstance | null | undefined, entry?: 
   )
 }
 
+/** Runs `fn` in a task posted from the next frame's callbacks: once that frame is drawn. */
+export function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
 /**
  * Settles once the screen is shown: at once for one drawn by its navigation, later for one
  * drawn ahead of it. Called from a view's setup or hooks, the wait ends with the view.
