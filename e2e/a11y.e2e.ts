@@ -199,6 +199,32 @@ it('opens and closes screens without a slide on a phone set to reduce motion', a
   expect(await slides()).toBe(0)
 })
 
+it('slides a pushed screen over the one under it, which stays still and is hidden once covered', async () => {
+  const page = await app.phone()
+  await page.goto('/')
+  // the slides a screen's own box plays (not those inside it)
+  const moving = (name: string) =>
+    page.evaluate(
+      (n) =>
+        document
+          .querySelector(`[data-screen="${n}"]`)
+          ?.getAnimations()
+          .filter((a) => a.playState === 'running').length ?? -1,
+      name,
+    )
+  const home = page.locator('[data-screen="tab"]')
+  await home.locator('.home-item').first().tap()
+  await page.locator('[data-screen="property_detail"] .property-detail').waitFor()
+  expect([await moving('property_detail'), await moving('tab')]).toEqual([1, 0])
+  await settled(page)
+  expect(await home.isVisible()).toBe(false)
+  // back: the screen under it is shown at once and the top one slides off it
+  await page.goBack()
+  await expect.poll(() => home.isVisible()).toBe(true)
+  expect([await moving('property_detail'), await moving('tab')]).toEqual([1, 0])
+  await page.locator('[data-screen="property_detail"]').waitFor({ state: 'detached' })
+})
+
 it('gives the primary actions a tap area of at least 44 x 44', async () => {
   const login = await app.phone({ context: { storageState: undefined } })
   await login.addInitScript(() => localStorage.setItem('now_version', '400030'))
