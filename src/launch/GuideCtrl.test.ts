@@ -8,6 +8,7 @@ describe('guide pager', () => {
     setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
     clearTimeout: (h: ReturnType<typeof setTimeout> | undefined) => clearTimeout(h),
     now: Date.now,
+    afterFrame: (f: () => void) => setTimeout(f, 0),
   }
 
   it('moves one page for two quick swipes, and never wraps', () => {

@@ -510,6 +510,7 @@ describe('NativePlatform under the app: the update package', () => {
         setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
         clearTimeout: (h: ReturnType<typeof setTimeout> | undefined) => clearTimeout(h),
         now: () => Date.now(),
+        afterFrame: (f: () => void) => setTimeout(f, 0),
       },
       settings: { updateHosts: ['app.test'] },
       origin: 'http://app.test',

@@ -8,7 +8,7 @@ export interface Timers {
   clearTimeout(handle: TimerHandle | undefined): void
   now(): number
   /** Runs fn in a task once the next frame is drawn (without frames: in the next task). */
-  afterFrame?(fn: () => void): void
+  afterFrame(fn: () => void): void
 }
 
 export interface TransportRequest {

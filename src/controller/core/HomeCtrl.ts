@@ -117,9 +117,6 @@ export function HomeCtrl(ctx: Ctx) {
   let listAt: number | null = null
   let afterList: (() => void)[] | null = []
   const whenListCame = (fn: () => void) => (afterList ? afterList.push(fn) : fn())
-  // once the next frame is drawn; without frames (tests, an old web view), in a task of its own
-  const afterFrame = (fn: () => void) =>
-    timers.afterFrame ? timers.afterFrame(fn) : timers.setTimeout(fn, 0)
   const releaseFirst = () => {
     const waiting = afterList ?? []
     afterList = null
@@ -237,7 +234,7 @@ export function HomeCtrl(ctx: Ctx) {
         listAt = timers.now()
         listCame()
         // once the rows' frame is drawn: a task of their own could run before that frame
-        afterFrame(releaseFirst)
+        timers.afterFrame(releaseFirst)
       })
       loadList()
       timers.setTimeout(releaseFirst, FIRST_REQUESTS_WAIT)
@@ -263,7 +260,7 @@ export function HomeCtrl(ctx: Ctx) {
       // asked at every showing; at a return to home, once its frame is drawn: three requests
       // sent inside the tap would hold that frame back
       if (afterList) afterList.push(loadMessages)
-      else afterFrame(loadMessages)
+      else timers.afterFrame(loadMessages)
     },
     leave() {
       shown = false

@@ -8,13 +8,19 @@ import { DETAIL_HOSTS as HOSTS, detailReply as reply } from '../../testing/detai
 
 const DETAIL = '/pro/recordproperty_recordPropertyDetail.jspx'
 
+// the screen's first frame drawn (its request leaves then) and the reply handled
+const drawn = async () => {
+  await vi.advanceTimersByTimeAsync(0)
+  await flush()
+}
+
 async function open(body: unknown = reply(), rpid = '7') {
   const rt = createTestRuntime({ settings: HOSTS })
   rt.backend.on(DETAIL, body)
   rt.nav.navigate('property_detail', { rpid })
   const ctrl = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
   const navigate = vi.spyOn(rt.nav, 'navigate').mockImplementation(() => {})
-  await flush()
+  await drawn()
   return { rt, ctrl, navigate }
 }
 
@@ -27,7 +33,7 @@ describe('project detail screen', () => {
     rt.backend.on(DETAIL, HANG)
     rt.nav.navigate('property_detail', { rpid: '7' })
     const ctrl = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
-    await flush()
+    await drawn()
     expect([ctrl.state.loading, ctrl.state.view]).toEqual([true, null])
     expect(rt.backend.last(DETAIL)!.query.toString()).toBe('rpid=7')
 
@@ -39,12 +45,35 @@ describe('project detail screen', () => {
     ])
   })
 
+  it("asks for a new project once the screen's first frame is drawn, and not for one opened before or left before it", async () => {
+    const rt = createTestRuntime({ settings: HOSTS })
+    rt.backend.on(DETAIL, reply())
+    rt.nav.navigateUrl('')
+    const sent = () => rt.backend.sent(DETAIL).map((r) => r.query.toString())
+    rt.nav.navigate('property_detail', { rpid: '7' })
+    await flush()
+    expect(sent()).toEqual([])
+    await drawn()
+    expect(sent()).toEqual(['rpid=7'])
+    rt.nav.back()
+    // opened again: drawn from the kept reply before its first frame
+    rt.nav.navigate('property_detail', { rpid: '7' })
+    const again = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
+    await flush()
+    expect([again.state.loading, again.state.title]).toEqual([false, '西溪'])
+    rt.nav.back()
+    rt.nav.navigate('property_detail', { rpid: '8' })
+    rt.nav.back()
+    await drawn()
+    expect(sent()).toEqual(['rpid=7'])
+  })
+
   it('offers to ask again when the reply fails or times out, and shows the project it then gets', async () => {
     const rt = createTestRuntime({ settings: HOSTS })
     rt.backend.once(DETAIL, { status: 503 }).once(DETAIL, HANG).on(DETAIL, reply())
     rt.nav.navigate('property_detail', { rpid: '7' })
     const ctrl = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
-    await flush()
+    await drawn()
     expect([ctrl.state.loading, ctrl.state.failed]).toEqual([false, true])
     ctrl.retry()
     expect([ctrl.state.loading, ctrl.state.failed]).toEqual([true, false])
@@ -99,7 +128,7 @@ describe('project detail screen', () => {
     rt.backend.on(DETAIL, { flag: false, msg: '该楼盘不存在或已下架' })
     rt.nav.navigate('property_detail', { rpid: '7' })
     const ctrl = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
-    await flush()
+    await drawn()
     expect([ctrl.state.loading, ctrl.state.view]).toEqual([false, null])
     expect(rt.platform.alerts.map((a) => a.text)).toEqual(['该楼盘不存在或已下架'])
     // the screen says so instead of standing blank
@@ -172,11 +201,13 @@ describe('project detail under out-of-order replies', () => {
           rt.nav.navigateUrl('')
           for (const [rpid] of visits.slice(0, -1)) {
             rt.nav.navigate('property_detail', { rpid })
+            await vi.advanceTimersByTimeAsync(0)
             rt.nav.back()
           }
           const [last] = visits[visits.length - 1]!
           rt.nav.navigate('property_detail', { rpid: last })
           const ctrl = rt.nav.current!.ctrl as ReturnType<typeof propertyDetailCtrl>
+          await vi.advanceTimersByTimeAsync(0)
           await s.waitAll()
           await flush(10)
           if (plan.get(last) === 'refused') {

@@ -28,6 +28,8 @@ export function propertyDetailCtrl(ctx: Ctx<{ rpid: string }>) {
     /** the reply did not come (no network, a time-out): the screen offers to ask again */
     failed: false,
   })
+  // left before its first frame was drawn: its request never leaves
+  let gone = false
   const load = () => {
     state.loading = true
     state.failed = false
@@ -76,7 +78,16 @@ export function propertyDetailCtrl(ctx: Ctx<{ rpid: string }>) {
         shown = reply
         onDetail(reply)
       })
-      load()
+      // a project opened before is drawn from its kept reply in the screen's first frame; a new
+      // one's request leaves once that frame is drawn, so that the tap does not wait for it
+      if (service.getRecordPropertyDetailOf(rpid) !== undefined) load()
+      else
+        ctx.timers.afterFrame(() => {
+          if (!gone) load()
+        })
+    },
+    destroy() {
+      gone = true
     },
     /** "加载失败，点击重试" */
     retry: load,
