@@ -218,10 +218,11 @@ it('slides a pushed screen over the one under it, which stays still and is hidde
   expect([await moving('property_detail'), await moving('tab')]).toEqual([1, 0])
   await settled(page)
   expect(await home.isVisible()).toBe(false)
-  // back: the screen under it is shown at once and the top one slides off it
+  // back: the screen under it is shown at once and the top one slides off it, taking no tap
   await page.goBack()
   await expect.poll(() => home.isVisible()).toBe(true)
   expect([await moving('property_detail'), await moving('tab')]).toEqual([1, 0])
+  expect(await page.locator('[data-screen="property_detail"]').getAttribute('inert')).toBe('')
   await page.locator('[data-screen="property_detail"]').waitFor({ state: 'detached' })
 })
 

@@ -6,7 +6,9 @@ import { DEMO_MOBILE, dismiss, replied, useApp, type PhonePage } from './harness
 
 const app = useApp({ signedIn: true })
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
+// a screen on its way out (inert) is not the one shown
+const screen = (page: Page, name: string) =>
+  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
 const back = (page: Page) => page.locator('.app-nav .van-nav-bar__left').click()
 
 /** Opens an entry of the my page and waits for its screen. */

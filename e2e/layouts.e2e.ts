@@ -6,7 +6,9 @@ import { dismiss, useApp } from './harness'
 const app = useApp({ signedIn: true })
 
 const RETRY = '加载失败，点击重试'
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
+// a screen on its way out (inert) is not the one shown
+const screen = (page: Page, name: string) =>
+  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
 
 it('a screen whose code cannot be fetched offers a way back and a retry that draws it', async () => {
   const page = await app.phone()

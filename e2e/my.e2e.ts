@@ -6,7 +6,9 @@ import { dismiss, useApp, type PhonePage } from './harness'
 // one server and one sign-in for the file; logout ends that session, so it comes last
 const app = useApp({ signedIn: true })
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
+// a screen on its way out (inert) is not the one shown
+const screen = (page: Page, name: string) =>
+  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
 const title = (page: Page) => page.locator('.app-nav .van-nav-bar__title')
 
 async function openMy(page: PhonePage) {
@@ -143,9 +145,10 @@ it('uploads a picked picture scaled to fit 600 x 600 and shows it; a text file n
     buffer: Buffer.from('these are my notes, not a picture'),
   })
   expect(await dismiss(page)).toBe('头像出现异常')
+  const uploaded = await avatar.getAttribute('src')
   await page.locator('.app-nav .van-nav-bar__left').click()
   const header = screen(page, 'tab.my').locator('.my-avatar')
-  await expect.poll(() => header.getAttribute('src')).toBe(await avatar.getAttribute('src'))
+  await expect.poll(() => header.getAttribute('src')).toBe(uploaded)
 })
 
 it('logs out to the login screen with islogin 0', async () => {

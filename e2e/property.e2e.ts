@@ -22,7 +22,9 @@ async function openList(): Promise<PhonePage> {
   return page
 }
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
+// a screen on its way out (inert) is not the one shown
+const screen = (page: Page, name: string) =>
+  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
 const back = (page: Page) => page.locator('.app-nav .van-nav-bar__left').click()
 
 // some pixel of the canvas is painted

@@ -7,7 +7,9 @@ import { expectAccessible } from './axe'
 // a fresh back end per test: a number gets one check code a minute
 const app = useApp({ fresh: 'test' })
 
-const screen = (page: PhonePage, name: string) => page.locator(`[data-screen="${name}"]`)
+// a screen on its way out (inert) is not the one shown
+const screen = (page: PhonePage, name: string) =>
+  page.locator(`[data-screen="${name}"]:not([inert])`)
 const RECORDS = '**/pro/client_recordList.jspx*'
 
 async function openHub(page: PhonePage) {
