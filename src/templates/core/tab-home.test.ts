@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { Badge, Button, Icon, Image, NavBar, Popup, Swipe, SwipeItem, Tag } from 'vant'
+import { Badge, Button, Icon, Image, Popup, Swipe, SwipeItem, Tag } from 'vant'
 import { nextTick, reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { Ad, FeaturedItem, HomeCtrl } from '../../controller/core/HomeCtrl'
@@ -12,7 +12,6 @@ const global = {
     VanButton: Button,
     VanIcon: Icon,
     VanImage: Image,
-    VanNavBar: NavBar,
     VanPopup: Popup,
     VanSwipe: Swipe,
     VanSwipeItem: SwipeItem,
