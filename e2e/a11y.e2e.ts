@@ -201,29 +201,34 @@ it('opens and closes screens without a slide on a phone set to reduce motion', a
 
 it('slides a pushed screen over the one under it, which stays still and is hidden once covered', async () => {
   const page = await app.phone()
+  // each slide a screen's own box starts, and whether that screen then takes taps: told by the
+  // slides themselves, however late a check would come on a slow machine
+  await page.addInitScript(() => {
+    const w = window as unknown as { slides: string[] }
+    w.slides = []
+    const animate = Element.prototype.animate
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const name = (this as HTMLElement).dataset.screen
+      if (name) w.slides.push(`${name}${(this as HTMLElement).inert ? ' (inert)' : ''}`)
+      return animate.apply(this, args)
+    }
+  })
   await page.goto('/')
-  // the slides a screen's own box plays (not those inside it)
-  const moving = (name: string) =>
-    page.evaluate(
-      (n) =>
-        document
-          .querySelector(`[data-screen="${n}"]`)
-          ?.getAnimations()
-          .filter((a) => a.playState === 'running').length ?? -1,
-      name,
-    )
+  const slides = () => page.evaluate(() => (window as unknown as { slides: string[] }).slides)
   const home = page.locator('[data-screen="tab"]')
+  await home.locator('.home-item').first().waitFor()
+  await settled(page)
+  const before = (await slides()).length
   await home.locator('.home-item').first().tap()
   await page.locator('[data-screen="property_detail"] .property-detail').waitFor()
-  expect([await moving('property_detail'), await moving('tab')]).toEqual([1, 0])
   await settled(page)
+  expect((await slides()).slice(before)).toEqual(['property_detail'])
   expect(await home.isVisible()).toBe(false)
   // back: the screen under it is shown at once and the top one slides off it, taking no tap
   await page.goBack()
-  await expect.poll(() => home.isVisible()).toBe(true)
-  expect([await moving('property_detail'), await moving('tab')]).toEqual([1, 0])
-  expect(await page.locator('[data-screen="property_detail"]').getAttribute('inert')).toBe('')
   await page.locator('[data-screen="property_detail"]').waitFor({ state: 'detached' })
+  expect(await home.isVisible()).toBe(true)
+  expect((await slides()).slice(before)).toEqual(['property_detail', 'property_detail (inert)'])
 })
 
 it('gives the primary actions a tap area of at least 44 x 44', async () => {
