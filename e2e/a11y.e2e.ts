@@ -202,25 +202,47 @@ it('opens and closes screens without a slide on a phone set to reduce motion', a
 it('slides a pushed screen over the one under it, which stays still and is hidden once covered', async () => {
   const page = await app.phone()
   // each slide a screen's own box starts, and whether that screen then takes taps: told by the
-  // slides themselves, however late a check would come on a slow machine
+  // slides themselves, however late a check would come on a slow machine; held on demand
   await page.addInitScript(() => {
-    const w = window as unknown as { slides: string[] }
+    const w = window as unknown as { slides: string[]; hold: boolean; held: Animation[] }
     w.slides = []
+    w.held = []
     const animate = Element.prototype.animate
     Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
       const name = (this as HTMLElement).dataset.screen
       if (name) w.slides.push(`${name}${(this as HTMLElement).inert ? ' (inert)' : ''}`)
-      return animate.apply(this, args)
+      const run = animate.apply(this, args)
+      if (name && w.hold) {
+        run.pause()
+        w.held.push(run)
+      }
+      return run
     }
   })
   await page.goto('/')
-  const slides = () => page.evaluate(() => (window as unknown as { slides: string[] }).slides)
+  type Held = { slides: string[]; hold: boolean; held: Animation[] }
+  const slides = () => page.evaluate(() => (window as unknown as Held).slides)
   const home = page.locator('[data-screen="tab"]')
   await home.locator('.home-item').first().waitFor()
   await settled(page)
   const before = (await slides()).length
+  await page.evaluate(() => ((window as unknown as Held).hold = true))
   await home.locator('.home-item').first().tap()
   await page.locator('[data-screen="property_detail"] .property-detail').waitFor()
+  // halfway, the part of the screen it has slid over is its own, home's carousel and bar
+  // included
+  const over = await page.evaluate(() => {
+    const w = window as unknown as Held
+    for (const run of w.held) run.currentTime = 150
+    const at = (x: number, y: number) =>
+      (document.elementFromPoint(x, y)?.closest('[data-screen]') as HTMLElement | null)?.dataset
+        .screen
+    const out = [at(innerWidth - 10, 120), at(innerWidth - 10, innerHeight / 2)]
+    w.hold = false
+    for (const run of w.held) run.play()
+    return out
+  })
+  expect(over).toEqual(['property_detail', 'property_detail'])
   await settled(page)
   expect((await slides()).slice(before)).toEqual(['property_detail'])
   expect(await home.isVisible()).toBe(false)
