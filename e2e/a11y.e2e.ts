@@ -199,7 +199,7 @@ it('opens and closes screens without a slide on a phone set to reduce motion', a
   expect(await slides()).toBe(0)
 })
 
-it('slides a pushed screen over the one under it, which stays still and is hidden once covered', async () => {
+it('slides a pushed screen in over the one it leaves, which starts its own slide once the first frame is drawn', async () => {
   const page = await app.phone()
   // each slide a screen's own box starts, and whether that screen then takes taps: told by the
   // slides themselves, however late a check would come on a slow machine; held on demand
@@ -229,8 +229,7 @@ it('slides a pushed screen over the one under it, which stays still and is hidde
   await page.evaluate(() => ((window as unknown as Held).hold = true))
   await home.locator('.home-item').first().tap()
   await page.locator('[data-screen="property_detail"] .property-detail').waitFor()
-  // halfway, the part of the screen it has slid over is its own, home's carousel and bar
-  // included
+  // halfway, the part of the screen it has slid over is its own, whatever home draws there
   const over = await page.evaluate(() => {
     const w = window as unknown as Held
     for (const run of w.held) run.currentTime = 150
@@ -244,13 +243,14 @@ it('slides a pushed screen over the one under it, which stays still and is hidde
   })
   expect(over).toEqual(['property_detail', 'property_detail'])
   await settled(page)
-  expect((await slides()).slice(before)).toEqual(['property_detail'])
+  // the new screen's slide starts in the tap, the old one's after the first frame
+  expect((await slides()).slice(before)).toEqual(['property_detail', 'tab (inert)'])
   expect(await home.isVisible()).toBe(false)
-  // back: the screen under it is shown at once and the top one slides off it, taking no tap
+  // back: both slide the other way, the one on its way out taking no tap
   await page.goBack()
   await page.locator('[data-screen="property_detail"]').waitFor({ state: 'detached' })
   expect(await home.isVisible()).toBe(true)
-  expect((await slides()).slice(before)).toEqual(['property_detail', 'property_detail (inert)'])
+  expect((await slides()).slice(before + 2).sort()).toEqual(['property_detail (inert)', 'tab'])
 })
 
 it('gives the primary actions a tap area of at least 44 x 44', async () => {
