@@ -2,13 +2,11 @@ import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
 import { expectAccessible } from './axe'
-import { DEMO_MOBILE, dismiss, replied, useApp, type PhonePage } from './harness'
+import { DEMO_MOBILE, dismiss, type PhonePage, replied, shownScreen, useApp } from './harness'
 
 const app = useApp({ signedIn: true })
 
-// a screen on its way out (inert) is not the one shown
-const screen = (page: Page, name: string) =>
-  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
+const screen = shownScreen
 const back = (page: Page) => page.locator('.app-nav .van-nav-bar__left').click()
 
 /** Opens an entry of the my page and waits for its screen. */

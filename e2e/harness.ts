@@ -268,6 +268,10 @@ export async function signIn(page: PhonePage, url: string, telphone = DEMO_MOBIL
   await settled(page)
 }
 
+/** The screen of that name the broker sees: shown, and not one on its way out (inert). */
+export const shownScreen = (page: Page, name: string) =>
+  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
+
 /** A one-finger horizontal swipe through the browser's touch input, from x0 to x1 at height y. */
 /**
  * Waits until the page has nothing moving (screen slides, dialog and toast transitions) and

@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { dismiss, useApp } from './harness'
+import { dismiss, shownScreen, useApp } from './harness'
 
 const app = useApp({ signedIn: true })
 
 const RETRY = '加载失败，点击重试'
-// a screen on its way out (inert) is not the one shown
-const screen = (page: Page, name: string) =>
-  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
+const screen = shownScreen
 
 it('a screen whose code cannot be fetched offers a way back and a retry that draws it', async () => {
   const page = await app.phone()

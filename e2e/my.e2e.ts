@@ -1,14 +1,12 @@
 import type { FileChooser, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { dismiss, useApp, type PhonePage } from './harness'
+import { dismiss, type PhonePage, shownScreen, useApp } from './harness'
 
 // one server and one sign-in for the file; logout ends that session, so it comes last
 const app = useApp({ signedIn: true })
 
-// a screen on its way out (inert) is not the one shown
-const screen = (page: Page, name: string) =>
-  page.locator(`[data-screen="${name}"]:not([inert]):visible`)
+const screen = shownScreen
 const title = (page: Page) => page.locator('.app-nav .van-nav-bar__title')
 
 async function openMy(page: PhonePage) {
