@@ -430,6 +430,9 @@ export async function tapToFrame(
   target: string,
   shown: string,
 ): Promise<[number, number]> {
+  // the wait after the tap polls with the harness's own script, evaluated in a document at its
+  // first poll (some 80 ms of the main thread at 4x): put there before the tap, not inside it
+  await page.waitForFunction(() => true, null, { timeout: STEP_TIMEOUT })
   await page.evaluate((selector) => {
     const w = window as unknown as TapClock
     w.__benchTapAt = 0

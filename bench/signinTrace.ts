@@ -341,6 +341,7 @@ async function timedRun(browser: Browser, dist: string): Promise<number[]> {
     await page.goto(server.url + '/', { timeout: TIMEOUT })
     await typeSignIn(page, server.url)
     await page.waitForTimeout(3000)
+    await page.waitForFunction(() => true)
     await page.locator('.login-btn').tap()
     const t = await shown(page, HOME_ROW)
     const tap = await page.evaluate(
@@ -426,6 +427,8 @@ async function main(): Promise<void> {
     await page.goto(server.url + '/', { timeout: TIMEOUT })
     await typeSignIn(page, server.url)
     await page.waitForTimeout(3000)
+    // the harness's own script, which shown() polls with, evaluated before the tap (see perf.ts)
+    await page.waitForFunction(() => true)
     await traced(browser, page, cdp, 'sign-in', save, async () => {
       await page.locator('.login-btn').tap()
       const t = await shown(page, HOME_ROW)
