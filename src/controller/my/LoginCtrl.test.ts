@@ -114,7 +114,7 @@ describe('login screen', () => {
     expect(rt.nav.state.ahead).toBeNull()
   })
 
-  it('fetches the list once a code is sent; the tap sends the sign-in alone and home is built with its rows', async () => {
+  it('fetches the list once a code is sent and builds home with its rows before the tap, which sends the sign-in alone', async () => {
     const rt = start()
     const reply = new Held({ flag: true })
     rt.backend.on(SEND, { flag: true }).on(LOGIN, reply)
@@ -124,17 +124,25 @@ describe('login screen', () => {
     c.sendCode()
     await flush()
     expect(rt.backend.sent(LIST)).toHaveLength(1)
+    // built in a task of its own once the list's frame is drawn, not inside the reply's
+    expect(rt.nav.state.ahead).toBeNull()
+    await vi.advanceTimersByTimeAsync(50)
+    const ahead = rt.nav.state.ahead!
+    expect([ahead.selected, rt.nav.currentName]).toEqual(['tab.home', 'login'])
+    const home = ahead.tabs!['tab.home']!.ctrl as { state: { list: unknown[] } }
+    const rows = home.state.list
+    expect(rows).toHaveLength(1)
     const before = rt.backend.requests.length
     c.login()
     vi.advanceTimersByTime(0)
     await flush()
+    // the tap sends the sign-in alone and keeps the home built ahead
     expect(rt.backend.requests.slice(before).map((r) => r.path)).toEqual([LOGIN])
-    const home = rt.nav.state.ahead!.tabs!['tab.home']!.ctrl as { state: { list: unknown[] } }
-    const rows = home.state.list
-    expect(rows).toHaveLength(1)
+    expect(rt.nav.state.ahead).toBe(ahead)
     reply.release()
     await flush()
     expect([rt.nav.currentName, rt.backend.sent(LIST).length]).toEqual(['tab.home', 1])
+    expect(rt.nav.top).toBe(ahead)
     // the kept reply it was built with is not built again
     expect(home.state.list).toBe(rows)
   })

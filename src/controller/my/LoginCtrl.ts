@@ -28,6 +28,8 @@ export function LoginCtrl(ctx: Ctx) {
     listIn = true
     toHome()
   }
+  // a home built already (or a container on the stack) is kept: prepare builds no second one
+  const buildHome = () => ctx.nav.prepare('tab.home')
   return {
     state,
     created() {
@@ -43,7 +45,12 @@ export function LoginCtrl(ctx: Ctx) {
         // kept for the run, so the tap on 登录 waits for the sign-in alone
         ctx.services.RecordPropertyFactory.loadRecordPropertyList(listCame)
       })
-      ctx.on('recordpropertylist.updated', listCame)
+      ctx.on('recordpropertylist.updated', () => {
+        listCame()
+        // home built with it, unseen, in a task of its own: after a code was sent, while the
+        // broker reads it, so that the sign-in's flight and reply find the phone idle
+        ctx.timers.afterFrame(buildHome)
+      })
       ctx.on('login.success', () => {
         signedIn = true
         if (listIn) toHome()
@@ -71,7 +78,7 @@ export function LoginCtrl(ctx: Ctx) {
       ctx.services.RecordPropertyFactory.loadRecordPropertyList(listCame)
       // home is built while the sign-in is on its way, unseen, in a task after the tap's: its
       // reply then shows a drawn home instead of building one first
-      ctx.timers.setTimeout(() => ctx.nav.prepare('tab.home'), 0)
+      ctx.timers.setTimeout(buildHome, 0)
     },
     toRegister() {
       ctx.nav.navigate('register')
