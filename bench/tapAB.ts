@@ -71,6 +71,7 @@ async function endTrace(cdp: CDPSession, file: string): Promise<void> {
 interface Figures {
   myFirst: number
   myAgain: number[]
+  homeAgain: number[]
   push: number
   pushAgain: number[]
 }
@@ -95,9 +96,10 @@ async function session(browser: Browser, dir: string, trace?: string): Promise<F
     await page.waitForLoadState('networkidle')
     const myFirst = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
     const myAgain: number[] = []
+    const homeAgain: number[] = []
     for (let i = 0; i < (pushOnly ? 0 : 3); i++) {
       await page.waitForTimeout(500)
-      await tapToFrame(page, TAB('首页'), drawn('tab.home'))
+      homeAgain.push(await tapToFrame(page, TAB('首页'), drawn('tab.home')))
       await page.waitForTimeout(500)
       const tracing = trace && what === 'my' && i === 2
       if (tracing) await startTrace(cdp)
@@ -125,7 +127,7 @@ async function session(browser: Browser, dir: string, trace?: string): Promise<F
       pushAgain.push(await tapToFrame(page, ROW(i), drawn('property_detail')))
       await page.waitForLoadState('networkidle')
     }
-    return { myFirst, myAgain, push, pushAgain }
+    return { myFirst, myAgain, homeAgain, push, pushAgain }
   } finally {
     await context.close()
     await server.stop()
@@ -151,7 +153,7 @@ async function main(): Promise<void> {
         )
         all[i]!.push(f)
         console.log(
-          `run ${r + 1} ${String.fromCharCode(65 + i)}: my first ${f.myFirst.toFixed(0)}, again ${f.myAgain.map((x) => x.toFixed(0)).join('/')}, push ${f.push.toFixed(0)}, again ${f.pushAgain.map((x) => x.toFixed(0)).join('/')}`,
+          `run ${r + 1} ${String.fromCharCode(65 + i)}: my first ${f.myFirst.toFixed(0)}, again ${f.myAgain.map((x) => x.toFixed(0)).join('/')}, home again ${f.homeAgain.map((x) => x.toFixed(0)).join('/')}, push ${f.push.toFixed(0)}, again ${f.pushAgain.map((x) => x.toFixed(0)).join('/')}`,
         )
       }
     }
@@ -163,6 +165,7 @@ async function main(): Promise<void> {
     console.log(
       `${String.fromCharCode(65 + i)} ${dir}: my first ${median(fs.map((f) => f.myFirst)).toFixed(0)} ms, ` +
         `my again ${median(fs.flatMap((f) => f.myAgain)).toFixed(0)} ms (max ${Math.max(...fs.flatMap((f) => f.myAgain)).toFixed(0)}), ` +
+        `home again ${median(fs.flatMap((f) => f.homeAgain)).toFixed(0)} ms, ` +
         `push ${median(fs.map((f) => f.push)).toFixed(0)} ms, push again ${median(fs.flatMap((f) => f.pushAgain)).toFixed(0)} ms`,
     )
   }

@@ -160,6 +160,23 @@ describe('home layout', () => {
     expect(w.find('.home-float').attributes('aria-label')).toBe('消息')
   })
 
+  it('redraws its bar alone, not home with its rows, when the unread mark or the bar changes', async () => {
+    const ctrl = ctrlWith({ list: [item] })
+    const w = mount(Home, { props: { ctrl }, global })
+    // a redraw of home's own render gives it a new tree
+    const tree = w.vm.$.subTree
+    ctrl.state.isget = 0
+    await nextTick()
+    expect(w.findAll('.home-msg .van-badge--dot')).toHaveLength(2)
+    ctrl.state.barFront = true
+    await nextTick()
+    expect([w.find('.home-bar').classes('front'), w.find('.home-float').isVisible()]).toEqual([
+      true,
+      false,
+    ])
+    expect(w.vm.$.subTree).toBe(tree)
+  })
+
   it('opens the messages from the whole round button and from the bar, not only the icon', async () => {
     const ctrl = ctrlWith({})
     const w = mount(Home, { props: { ctrl }, global })
