@@ -16,9 +16,11 @@ import { launchBrowser, startServer } from '../e2e/harness'
 import { ROOT } from '../server/app'
 import { PROPERTY_LIST_PATH } from '../src/config/urls'
 import {
+  drawnAt,
   GUIDE_SEEN,
   HOME_ROW,
   phoneContext,
+  READY_CLOCK,
   STEP_TIMEOUT,
   throttle as slowDown,
   typeSignIn,
@@ -68,6 +70,16 @@ async function shown(page: Page, selector: string): Promise<number> {
     { polling: 'raf', timeout: TIMEOUT },
   )
   return (await h.jsonValue()) as number
+}
+
+/**
+ * The same for a start just navigated to, timed by a clock the page got at its start (the
+ * context's READY_CLOCK for the selector): a poll would first have the harness's own script
+ * evaluated in the start being timed.
+ */
+async function startShown(page: Page, selector: string): Promise<number> {
+  const wall = await drawnAt(page, selector)
+  return wall - (await page.evaluate(() => performance.timeOrigin))
 }
 
 /** Short text of what a trace event ran, for the task list. */
@@ -351,15 +363,16 @@ async function timedRun(browser: Browser, dist: string): Promise<number[]> {
     await page.evaluate(() => navigator.serviceWorker?.ready)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
+    await context.addInitScript(READY_CLOCK, HOME_ROW)
     await page.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
-    const reload = await shown(page, HOME_ROW)
+    const reload = await startShown(page, HOME_ROW)
     const reloadList = await listMoments(page)
     await page.waitForLoadState('networkidle')
     await page.close()
     const fresh = await context.newPage()
     await throttle(await context.newCDPSession(fresh))
     await fresh.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
-    const anew = await shown(fresh, HOME_ROW)
+    const anew = await startShown(fresh, HOME_ROW)
     return [signIn, reload, anew, ...reloadList, ...(await listMoments(fresh))]
   } finally {
     await context.close()
@@ -442,10 +455,11 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000)
     // the warm starts: marked at navigation start by the first mark of the new page
     await context.addInitScript(() => performance.mark('bench-start', { startTime: 0 }))
+    await context.addInitScript(READY_CLOCK, HOME_ROW)
     await traced(browser, page, cdp, 'warm-reload', save, async () => {
       await page.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
       console.log(
-        `\nwarm reload: ${(await shown(page, HOME_ROW)).toFixed(0)} ms to the first home row`,
+        `\nwarm reload: ${(await startShown(page, HOME_ROW)).toFixed(0)} ms to the first home row`,
       )
     })
     await page.waitForLoadState('networkidle')
@@ -456,7 +470,7 @@ async function main(): Promise<void> {
     await traced(browser, fresh, cdp2, 'warm-anew', save, async () => {
       await fresh.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
       console.log(
-        `\nwarm anew: ${(await shown(fresh, HOME_ROW)).toFixed(0)} ms to the first home row`,
+        `\nwarm anew: ${(await startShown(fresh, HOME_ROW)).toFixed(0)} ms to the first home row`,
       )
     })
   } finally {
