@@ -2,11 +2,17 @@ import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { runOperator } from '../server/operator'
 import { expectAccessible } from './axe'
-import { DEMO_MOBILE, dismiss, type PhonePage, replied, shownScreen, useApp } from './harness'
+import {
+  DEMO_MOBILE,
+  dismiss,
+  type PhonePage,
+  replied,
+  shownScreen as screen,
+  useApp,
+} from './harness'
 
 const app = useApp({ signedIn: true })
 
-const screen = shownScreen
 const back = (page: Page) => page.locator('.app-nav .van-nav-bar__left').click()
 
 /** Opens an entry of the my page and waits for its screen. */

@@ -272,7 +272,6 @@ export async function signIn(page: PhonePage, url: string, telphone = DEMO_MOBIL
 export const shownScreen = (page: Page, name: string) =>
   page.locator(`[data-screen="${name}"]:not([inert]):visible`)
 
-/** A one-finger horizontal swipe through the browser's touch input, from x0 to x1 at height y. */
 /**
  * Waits until the page has nothing moving (screen slides, dialog and toast transitions) and
  * one more frame has been drawn: the condition a check that something did not happen needs.
@@ -287,6 +286,7 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
 }
 
+/** A one-finger horizontal swipe through the browser's touch input, from x0 to x1 at height y. */
 export async function swipe(page: Page, x0: number, x1: number, y = 300): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number) => [{ x, y, id: 1 }]

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { dismiss, shownScreen, useApp } from './harness'
+import { dismiss, shownScreen as screen, useApp } from './harness'
 
 const app = useApp({ signedIn: true })
 
 const RETRY = '加载失败，点击重试'
-const screen = shownScreen
 
 it('a screen whose code cannot be fetched offers a way back and a retry that draws it', async () => {
   const page = await app.phone()

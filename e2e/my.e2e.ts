@@ -1,12 +1,11 @@
 import type { FileChooser, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { dismiss, type PhonePage, shownScreen, useApp } from './harness'
+import { dismiss, type PhonePage, shownScreen as screen, useApp } from './harness'
 
 // one server and one sign-in for the file; logout ends that session, so it comes last
 const app = useApp({ signedIn: true })
 
-const screen = shownScreen
 const title = (page: Page) => page.locator('.app-nav .van-nav-bar__title')
 
 async function openMy(page: PhonePage) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { type PhonePage, shownScreen, signIn, useApp } from './harness'
+import { type PhonePage, shownScreen as screen, signIn, useApp } from './harness'
 import { expectAccessible } from './axe'
 
 // a server per test: one check code per number and minute would otherwise tie the tests together
@@ -22,7 +22,6 @@ async function openList(): Promise<PhonePage> {
   return page
 }
 
-const screen = shownScreen
 const back = (page: Page) => page.locator('.app-nav .van-nav-bar__left').click()
 
 // some pixel of the canvas is painted
