@@ -13,13 +13,13 @@ import { writeFileSync } from 'node:fs'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, startServer } from '../e2e/harness'
 import {
-  drawnAt,
   GUIDE_SEEN,
   LOGIN_FORM,
   LOGIN_READY,
   median,
   phoneContext,
   READY_CLOCK,
+  startDrawn,
   throttle,
 } from './perf'
 
@@ -202,10 +202,10 @@ async function coldStart(
       await cdp.send('Profiler.start')
     }
     if (trace) await browser.startTracing(page, { categories: CATEGORIES })
-    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: 60_000 })
-    const origin = await page.evaluate(() => performance.timeOrigin)
-    const painted = (await drawnAt(page, LOGIN_FORM)) - origin
-    const readyAt = (await drawnAt(page, LOGIN_READY)) - origin
+    const [login, ready] = await startDrawn(page, server.url + '/', [LOGIN_FORM, LOGIN_READY])
+    const origin = login!.origin
+    const painted = login!.drawn - origin
+    const readyAt = ready!.drawn - origin
     // the last byte of code the start had before it was interactive: what follows it is the
     // main thread's (and the compiler's) work, with the network's share left out
     const codeAt = await page.evaluate(

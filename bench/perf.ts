@@ -274,6 +274,11 @@ export function figures(ms: number, reqs: Req[], waitedFor?: RegExp): PathFigure
   return { ms, bytes, requests: reqs.filter((r) => !r.fromCache).length, roundTrips, limitMs }
 }
 
+/** The figures of a start, from the page's start to its frame. */
+function startFigures(d: Drawn, rec: Recorder, waitedFor?: RegExp): PathFigures {
+  return figures(d.drawn - d.origin, rec.window(d.origin, d.drawn), waitedFor)
+}
+
 // ---------------------------------------------------------------- driving a page
 
 export async function phoneContext(
@@ -338,12 +343,13 @@ type FrameClocks = {
   __benchLooks?: Record<string, () => void>
   scheduler?: { postTask(fn: () => void, opts: { priority: string }): Promise<unknown> }
 }
-// the tag of READY_CLOCK's console message, which drawnAt listens for
+// the tag of READY_CLOCK's console message, which watchDrawn listens for
 const DRAWN = 'bench-drawn'
 /**
- * Init script: records in `__benchDrawn[selector]` the wall clock once the first frame showing
- * the selector has been drawn (its layout and paint included, as tapToFrame counts a tap), from
- * the page's start: a poll started later would miss a frame drawn before it began.
+ * Init script: tells the bench (on the console, with the page's clock origin) the wall clock once
+ * the first frame showing the selector has been drawn (its layout and paint included, as
+ * tapToFrame counts a tap), from the page's start: a poll started later would miss a frame drawn
+ * before it began.
  */
 export const READY_CLOCK = (selector: string) => {
   const w = window as unknown as FrameClocks
@@ -357,12 +363,14 @@ export const READY_CLOCK = (selector: string) => {
       return
     }
     // a task posted from a frame's callbacks runs once that frame has been drawn; told to the
-    // bench on the console, which it listens to (see drawnAt)
+    // bench on the console, which it listens to (see watchDrawn)
     w.__benchLooks![selector] = () => {
       if (w.__benchDrawn![selector]) return
       w.__benchDrawn![selector] = performance.timeOrigin + performance.now()
-      // the tag is drawnAt's DRAWN: this runs in the page, apart from the bench's names
-      console.debug(`bench-drawn|${selector}|${w.__benchDrawn![selector]}`)
+      // the tag is watchDrawn's DRAWN: this runs in the page, apart from the bench's names
+      console.debug(
+        `bench-drawn|${selector}|${performance.timeOrigin}|${w.__benchDrawn![selector]}`,
+      )
     }
     if (w.scheduler)
       void w.scheduler.postTask(w.__benchLooks![selector]!, { priority: 'user-blocking' })
@@ -371,45 +379,80 @@ export const READY_CLOCK = (selector: string) => {
   requestAnimationFrame(w.__benchLooks[selector])
 }
 
-/** Wall-clock ms once the first frame showing the selector was drawn (READY_CLOCK must watch it). */
-export async function drawnAt(page: Page, selector: string): Promise<number> {
-  // heard rather than polled: a poll from here (waitForFunction) first has the harness's own
-  // script evaluated in the page, some 30 ms of the main thread at 4x in the start being timed
-  let hear: (m: ConsoleMessage) => void = () => {}
-  const heard = new Promise<number>((resolve) => {
-    hear = (m) => {
-      const text = m.text()
-      const cut = text.lastIndexOf('|')
-      if (text.slice(0, cut) === `${DRAWN}|${selector}`) resolve(Number(text.slice(cut + 1)))
-    }
-  })
+/** A start's clock: the wall clock of the page's start and of its first frame showing a selector. */
+export interface Drawn {
+  origin: number
+  drawn: number
+}
+
+export interface DrawnWatch {
+  /** the first frame of a page started after the watch showing the selector (READY_CLOCK) */
+  at(selector: string): Promise<Drawn>
+  stop(): void
+}
+
+// the page is asked whether an alert stopped the start only once a start would be over: the
+// first evaluation has the harness's own script evaluated in the page (some 20 ms at 4x)
+const ALERT_LOOK_AFTER = 2500
+
+/**
+ * Listens, from before a navigation, for the frames READY_CLOCK reports on the console. Heard
+ * rather than asked: a page evaluation in the start (its clock origin, a poll) would first have
+ * the harness's own script evaluated there, inside the start being timed.
+ */
+export function watchDrawn(page: Page, selectors: readonly string[]): DrawnWatch {
+  const since = Date.now()
+  const seen = new Map<string, (d: Drawn) => void>()
+  const heard = new Map(
+    selectors.map((s) => [s, new Promise<Drawn>((resolve) => seen.set(s, resolve))] as const),
+  )
+  const hear = (m: ConsoleMessage) => {
+    const parts = m.text().split('|')
+    if (parts.length < 4 || parts[0] !== DRAWN) return
+    const drawn = Number(parts.pop())
+    const origin = Number(parts.pop())
+    // a page that started before the watch (the one navigated away from) is not the start
+    if (origin < since - 50) return
+    seen.get(parts.slice(1).join('|'))?.({ origin, drawn })
+  }
   page.on('console', hear)
-  try {
-    // a clock of the same start may have been drawn before this listened
-    const early = await page.evaluate(
-      (s) => (window as unknown as FrameClocks).__benchDrawn?.[s] ?? 0,
-      selector,
-    )
-    if (early) return early
-    const until = Date.now() + STEP_TIMEOUT
-    for (;;) {
-      const t = await Promise.race([heard, new Promise<number>((r) => setTimeout(r, 1000, 0))])
-      if (t) return t
-      // an alert ends the wait; looked for once a second, not on every frame
-      const alert = await page.evaluate(() => {
-        const a = document.querySelector('.van-dialog .van-dialog__message')
-        return a?.checkVisibility({ visibilityProperty: true }) ? (a.textContent ?? '') : null
-      })
-      if (alert !== null) throw new Error(`the app alerted "${alert}" waiting for ${selector}`)
-      if (Date.now() > until) throw new Error(`${selector} was not drawn in ${STEP_TIMEOUT} ms`)
-    }
-  } finally {
-    page.off('console', hear)
+  return {
+    async at(selector) {
+      const drawn = heard.get(selector)
+      if (!drawn) throw new Error(`${selector} is not watched`)
+      const until = Date.now() + STEP_TIMEOUT
+      for (;;) {
+        const d = await Promise.race([drawn, new Promise<null>((r) => setTimeout(r, 500, null))])
+        if (d) return d
+        if (Date.now() > until) throw new Error(`${selector} was not drawn in ${STEP_TIMEOUT} ms`)
+        if (Date.now() - since < ALERT_LOOK_AFTER) continue
+        // an alert ends the wait
+        const alert = await page.evaluate(() => {
+          const a = document.querySelector('.van-dialog .van-dialog__message')
+          return a?.checkVisibility({ visibilityProperty: true }) ? (a.textContent ?? '') : null
+        })
+        if (alert !== null) throw new Error(`the app alerted "${alert}" waiting for ${selector}`)
+      }
+    },
+    stop: () => page.off('console', hear),
   }
 }
 
-async function navStart(page: Page): Promise<number> {
-  return page.evaluate(() => performance.timeOrigin)
+/** Goes to the app's page and gives the start's clock for each selector, in their order. */
+export async function startDrawn(
+  page: Page,
+  url: string,
+  selectors: readonly string[],
+): Promise<Drawn[]> {
+  const watch = watchDrawn(page, selectors)
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    const out: Drawn[] = []
+    for (const s of selectors) out.push(await watch.at(s))
+    return out
+  } finally {
+    watch.stop()
+  }
 }
 
 type TapClock = {
@@ -528,13 +571,11 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const rec = new Recorder(cdp)
     await throttle(cdp, true)
 
-    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const t0 = await navStart(page)
-    const tLogin = await drawnAt(page, LOGIN_FORM)
-    const coldLogin = figures(tLogin - t0, rec.window(t0, tLogin))
-    const tReady = await drawnAt(page, LOGIN_READY)
+    const [login, ready] = await startDrawn(page, server.url + '/', [LOGIN_FORM, LOGIN_READY])
     for (const c of clocks) await c.dispose()
-    const coldReady = figures(tReady - t0, rec.window(t0, tReady))
+    const t0 = login!.origin
+    const coldLogin = figures(login!.drawn - t0, rec.window(t0, login!.drawn))
+    const coldReady = figures(ready!.drawn - t0, rec.window(t0, ready!.drawn))
 
     await typeSignIn(page, server.url)
     // the broker reads the code off the phone: a few idle seconds the app may use
@@ -570,18 +611,14 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     await page.waitForLoadState('networkidle')
     await context.addInitScript(READY_CLOCK, HOME_ROW)
     // reloaded from the open app: the browser's memory keeps the code, the old page's unload counts
-    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const r0 = await navStart(page)
-    const tReload = await drawnAt(page, HOME_ROW)
-    const warmHome = figures(tReload - r0, rec.window(r0, tReload), HOME_LIST)
+    const [reload] = await startDrawn(page, server.url + '/', [HOME_ROW])
+    const warmHome = startFigures(reload!, rec, HOME_LIST)
     await page.waitForLoadState('networkidle')
     // opened anew, as a phone starts the app it had closed: a fresh page, nothing in memory
     await page.close()
     const again = await reopen(context)
-    await again.page.goto(server.url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const w0 = await navStart(again.page)
-    const tWarm = await drawnAt(again.page, HOME_ROW)
-    const warmAnew = figures(tWarm - w0, again.rec.window(w0, tWarm), HOME_LIST)
+    const [anew] = await startDrawn(again.page, server.url + '/', [HOME_ROW])
+    const warmAnew = startFigures(anew!, again.rec, HOME_LIST)
     return { coldLogin, coldReady, signIn, warmHome, warmAnew, myFirst, myAgain, homeAgain, detail }
   } finally {
     await context.close()
@@ -607,27 +644,21 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     await cdp.send('Network.enable')
     const rec = new Recorder(cdp)
     await throttle(cdp, true)
-    await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const t0 = await navStart(page)
-    const t1 = await drawnAt(page, '.bare-row')
-    const cold = figures(t1 - t0, rec.window(t0, t1))
+    const [first] = await startDrawn(page, url + '/', ['.bare-row'])
+    const cold = startFigures(first!, rec)
     await page.waitForLoadState('networkidle')
     const [a, b] = await tapToFrame(page, '.van-tabbar-item >> nth=1', '.bare-me')
     const tab = figures(b - a, rec.window(a, b))
     await tapToFrame(page, '.van-tabbar-item >> nth=0', '.bare-row')
     const [c, d] = await tapToFrame(page, '.bare-row', '.bare-detail')
     const detail = figures(d - c, rec.window(c, d))
-    await page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const r0 = await navStart(page)
-    const r1 = await drawnAt(page, '.bare-row')
-    const warm = figures(r1 - r0, rec.window(r0, r1), BARE_LIST)
+    const [reload] = await startDrawn(page, url + '/', ['.bare-row'])
+    const warm = startFigures(reload!, rec, BARE_LIST)
     await page.waitForLoadState('networkidle')
     await page.close()
     const again = await reopen(context)
-    await again.page.goto(url + '/', { waitUntil: 'commit', timeout: STEP_TIMEOUT })
-    const w0 = await navStart(again.page)
-    const w1 = await drawnAt(again.page, '.bare-row')
-    const warmAnew = figures(w1 - w0, again.rec.window(w0, w1), BARE_LIST)
+    const [anew] = await startDrawn(again.page, url + '/', ['.bare-row'])
+    const warmAnew = startFigures(anew!, again.rec, BARE_LIST)
     return { cold, warm, warmAnew, tab, detail }
   } finally {
     await context.close()

@@ -16,11 +16,11 @@ import { launchBrowser, startServer } from '../e2e/harness'
 import { ROOT } from '../server/app'
 import { PROPERTY_LIST_PATH } from '../src/config/urls'
 import {
-  drawnAt,
   GUIDE_SEEN,
   HOME_ROW,
   phoneContext,
   READY_CLOCK,
+  startDrawn,
   STEP_TIMEOUT,
   throttle as slowDown,
   typeSignIn,
@@ -73,13 +73,12 @@ async function shown(page: Page, selector: string): Promise<number> {
 }
 
 /**
- * The same for a start just navigated to, timed by a clock the page got at its start (the
- * context's READY_CLOCK for the selector): a poll would first have the harness's own script
- * evaluated in the start being timed.
+ * The same for a start, which it navigates to: timed by a clock the page gets at its start (the
+ * context's READY_CLOCK for the selector), as the perf bench times it.
  */
-async function startShown(page: Page, selector: string): Promise<number> {
-  const wall = await drawnAt(page, selector)
-  return wall - (await page.evaluate(() => performance.timeOrigin))
+async function startShown(page: Page, url: string, selector: string): Promise<number> {
+  const [d] = await startDrawn(page, url, [selector])
+  return d!.drawn - d!.origin
 }
 
 /** Short text of what a trace event ran, for the task list. */
@@ -364,15 +363,13 @@ async function timedRun(browser: Browser, dist: string): Promise<number[]> {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
     await context.addInitScript(READY_CLOCK, HOME_ROW)
-    await page.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
-    const reload = await startShown(page, HOME_ROW)
+    const reload = await startShown(page, server.url + '/', HOME_ROW)
     const reloadList = await listMoments(page)
     await page.waitForLoadState('networkidle')
     await page.close()
     const fresh = await context.newPage()
     await throttle(await context.newCDPSession(fresh))
-    await fresh.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
-    const anew = await startShown(fresh, HOME_ROW)
+    const anew = await startShown(fresh, server.url + '/', HOME_ROW)
     return [signIn, reload, anew, ...reloadList, ...(await listMoments(fresh))]
   } finally {
     await context.close()
@@ -457,10 +454,8 @@ async function main(): Promise<void> {
     await context.addInitScript(() => performance.mark('bench-start', { startTime: 0 }))
     await context.addInitScript(READY_CLOCK, HOME_ROW)
     await traced(browser, page, cdp, 'warm-reload', save, async () => {
-      await page.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
-      console.log(
-        `\nwarm reload: ${(await startShown(page, HOME_ROW)).toFixed(0)} ms to the first home row`,
-      )
+      const ms = await startShown(page, server.url + '/', HOME_ROW)
+      console.log(`\nwarm reload: ${ms.toFixed(0)} ms to the first home row`)
     })
     await page.waitForLoadState('networkidle')
     await page.close()
@@ -468,10 +463,8 @@ async function main(): Promise<void> {
     const cdp2 = await context.newCDPSession(fresh)
     await throttle(cdp2)
     await traced(browser, fresh, cdp2, 'warm-anew', save, async () => {
-      await fresh.goto(server.url + '/', { waitUntil: 'commit', timeout: TIMEOUT })
-      console.log(
-        `\nwarm anew: ${(await startShown(fresh, HOME_ROW)).toFixed(0)} ms to the first home row`,
-      )
+      const ms = await startShown(fresh, server.url + '/', HOME_ROW)
+      console.log(`\nwarm anew: ${ms.toFixed(0)} ms to the first home row`)
     })
   } finally {
     await browser.close()

@@ -1,5 +1,6 @@
 // The tab switch and the screen push of one or more builds, runs interleaved (A B A B ...), at
-// the phone profile of perf.ts; with --trace, a performance trace of the first push of each build.
+// the phone profile of perf.ts; with --trace, a performance trace of the first push of each build
+// (--what my: the third return to 我的; --what home: the third return to 首页).
 //
 //   npx tsx bench/tapAB.ts --runs 5 [--trace /tmp/out] distA distB ...
 import { writeFileSync } from 'node:fs'
@@ -99,7 +100,13 @@ async function session(browser: Browser, dir: string, trace?: string): Promise<F
     const homeAgain: number[] = []
     for (let i = 0; i < (pushOnly ? 0 : 3); i++) {
       await page.waitForTimeout(500)
+      const tracingHome = trace && what === 'home' && i === 2
+      if (tracingHome) await startTrace(cdp)
       homeAgain.push(await tapToFrame(page, TAB('首页'), drawn('tab.home')))
+      if (tracingHome) {
+        await page.waitForTimeout(300)
+        await endTrace(cdp, trace)
+      }
       await page.waitForTimeout(500)
       const tracing = trace && what === 'my' && i === 2
       if (tracing) await startTrace(cdp)
