@@ -279,6 +279,24 @@ function startFigures(d: Drawn, rec: Recorder, waitedFor?: RegExp): PathFigures 
   return figures(d.drawn - d.origin, rec.window(d.origin, d.drawn), waitedFor)
 }
 
+// a tap is one short sample: each run taps each of these paths this many times
+export const TAP_SAMPLES = 3
+
+/** The sample of a tap path with the median time: a run's figure, from its TAP_SAMPLES taps. */
+function middleTap(samples: PathFigures[]): PathFigures {
+  return [...samples].sort((a, b) => a.ms - b.ms)[samples.length >> 1]!
+}
+
+async function tapFigures(
+  page: Page,
+  rec: Recorder,
+  target: string,
+  shown: string,
+): Promise<PathFigures> {
+  const [tap, t] = await tapToFrame(page, target, shown)
+  return figures(t - tap, rec.window(tap, t))
+}
+
 // ---------------------------------------------------------------- driving a page
 
 export async function phoneContext(
@@ -584,21 +602,30 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const signIn = figures(tHome - tap, rec.window(tap, tHome), SIGNED_IN_HOME)
     await page.waitForLoadState('networkidle')
 
-    const [tapMy, tMy] = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
-    const myFirst = figures(tMy - tapMy, rec.window(tapMy, tMy))
+    const myFirst = await tapFigures(page, rec, TAB('我的'), drawn('tab.my'))
     await page.waitForTimeout(500)
     await tapToFrame(page, TAB('首页'), drawn('tab.home'))
-    await page.waitForTimeout(500)
-    const [tapMy2, tMy2] = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
-    const myAgain = figures(tMy2 - tapMy2, rec.window(tapMy2, tMy2))
-    await page.waitForTimeout(500)
-    const [tapHome, tHome2] = await tapToFrame(page, TAB('首页'), drawn('tab.home'))
-    const homeAgain = figures(tHome2 - tapHome, rec.window(tapHome, tHome2))
+    const myAgain: PathFigures[] = []
+    const homeAgain: PathFigures[] = []
+    for (let i = 0; i < TAP_SAMPLES; i++) {
+      await page.waitForTimeout(500)
+      myAgain.push(await tapFigures(page, rec, TAB('我的'), drawn('tab.my')))
+      await page.waitForTimeout(500)
+      homeAgain.push(await tapFigures(page, rec, TAB('首页'), drawn('tab.home')))
+    }
     await page.waitForTimeout(500)
 
-    const [tapP, tP] = await tapToFrame(page, HOME_ROW, drawn('property_detail'))
-    const detail = figures(tP - tapP, rec.window(tapP, tP))
-    await page.waitForLoadState('networkidle')
+    // a project opened for the first time each: its detail's first frame waits for no reply
+    const detail: PathFigures[] = []
+    for (let i = 0; i < TAP_SAMPLES; i++) {
+      if (i > 0) {
+        await page.locator('.app-nav .van-nav-bar__left').first().tap()
+        await page.waitForTimeout(800)
+        await page.waitForLoadState('networkidle')
+      }
+      detail.push(await tapFigures(page, rec, `${HOME_ROW} >> nth=${i}`, drawn('property_detail')))
+      await page.waitForLoadState('networkidle')
+    }
 
     // warm start: the same phone opens the app again later, its HTTP cache and its service
     // worker kept; the worker has finished installing by then (not part of the start)
@@ -619,7 +646,17 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     const again = await reopen(context)
     const [anew] = await startDrawn(again.page, server.url + '/', [HOME_ROW])
     const warmAnew = startFigures(anew!, again.rec, HOME_LIST)
-    return { coldLogin, coldReady, signIn, warmHome, warmAnew, myFirst, myAgain, homeAgain, detail }
+    return {
+      coldLogin,
+      coldReady,
+      signIn,
+      warmHome,
+      warmAnew,
+      myFirst,
+      myAgain: middleTap(myAgain),
+      homeAgain: middleTap(homeAgain),
+      detail: middleTap(detail),
+    }
   } finally {
     await context.close()
     await server.stop()
@@ -650,8 +687,15 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     const [a, b] = await tapToFrame(page, '.van-tabbar-item >> nth=1', '.bare-me')
     const tab = figures(b - a, rec.window(a, b))
     await tapToFrame(page, '.van-tabbar-item >> nth=0', '.bare-row')
-    const [c, d] = await tapToFrame(page, '.bare-row', '.bare-detail')
-    const detail = figures(d - c, rec.window(c, d))
+    const details: PathFigures[] = []
+    for (let i = 0; i < TAP_SAMPLES; i++) {
+      if (i > 0) {
+        await page.locator('.van-nav-bar__left').first().tap()
+        await page.waitForTimeout(800)
+      }
+      details.push(await tapFigures(page, rec, `.bare-row >> nth=${i}`, '.bare-detail'))
+    }
+    const detail = middleTap(details)
     const [reload] = await startDrawn(page, url + '/', ['.bare-row'])
     const warm = startFigures(reload!, rec, BARE_LIST)
     await page.waitForLoadState('networkidle')
@@ -823,7 +867,8 @@ function report(app: AppRun[], bare: BareRun[]): void {
   ]
   console.log(
     `\nPhone profile: CPU ${PROFILE.cpuSlowdown}x, +${PROFILE.latencyMs} ms latency, ${PROFILE.downKbps / 1000} Mbit/s down, ` +
-      `${PROFILE.upKbps} kbit/s up; medians of ${app.length} runs`,
+      `${PROFILE.upKbps} kbit/s up; medians of ${app.length} runs ` +
+      `(the tab switches again and the push: each run's middle of ${TAP_SAMPLES} taps)`,
   )
   console.log(
     '  path'.padEnd(46) +
