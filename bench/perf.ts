@@ -591,9 +591,8 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
 
     const [login, ready] = await startDrawn(page, server.url + '/', [LOGIN_FORM, LOGIN_READY])
     for (const c of clocks) await c.dispose()
-    const t0 = login!.origin
-    const coldLogin = figures(login!.drawn - t0, rec.window(t0, login!.drawn))
-    const coldReady = figures(ready!.drawn - t0, rec.window(t0, ready!.drawn))
+    const coldLogin = startFigures(login!, rec)
+    const coldReady = startFigures(ready!, rec)
 
     await typeSignIn(page, server.url)
     // the broker reads the code off the phone: a few idle seconds the app may use
