@@ -95,36 +95,28 @@ async function session(browser: Browser, dir: string, trace?: string): Promise<F
       .first()
       .waitFor({ timeout: STEP })
     await page.waitForLoadState('networkidle')
+    // a tap, with its trace (and what follows it for a while) when it is the one asked for
+    const tap = async (target: string, shown: string, traced: boolean, tail: number) => {
+      if (!trace || !traced) return tapToFrame(page, target, shown)
+      await startTrace(cdp)
+      const ms = await tapToFrame(page, target, shown)
+      await page.waitForTimeout(tail)
+      await endTrace(cdp, trace)
+      return ms
+    }
     const myFirst = await tapToFrame(page, TAB('我的'), drawn('tab.my'))
     const myAgain: number[] = []
     const homeAgain: number[] = []
     for (let i = 0; i < (pushOnly ? 0 : 3); i++) {
       await page.waitForTimeout(500)
-      const tracingHome = trace && what === 'home' && i === 2
-      if (tracingHome) await startTrace(cdp)
-      homeAgain.push(await tapToFrame(page, TAB('首页'), drawn('tab.home')))
-      if (tracingHome) {
-        await page.waitForTimeout(300)
-        await endTrace(cdp, trace)
-      }
+      homeAgain.push(await tap(TAB('首页'), drawn('tab.home'), what === 'home' && i === 2, 300))
       await page.waitForTimeout(500)
-      const tracing = trace && what === 'my' && i === 2
-      if (tracing) await startTrace(cdp)
-      myAgain.push(await tapToFrame(page, TAB('我的'), drawn('tab.my')))
-      if (tracing) {
-        await page.waitForTimeout(300)
-        await endTrace(cdp, trace)
-      }
+      myAgain.push(await tap(TAB('我的'), drawn('tab.my'), what === 'my' && i === 2, 300))
     }
     await page.waitForTimeout(500)
     await tapToFrame(page, TAB('首页'), drawn('tab.home'))
     await page.waitForTimeout(500)
-    if (trace && what === 'push') await startTrace(cdp)
-    const push = await tapToFrame(page, ROW(0), drawn('property_detail'))
-    if (trace && what === 'push') {
-      await page.waitForTimeout(400)
-      await endTrace(cdp, trace)
-    }
+    const push = await tap(ROW(0), drawn('property_detail'), what === 'push', 400)
     await page.waitForLoadState('networkidle')
     const pushAgain: number[] = []
     for (let i = 1; i <= 3; i++) {
