@@ -292,9 +292,10 @@ async function tapFigures(
   rec: Recorder,
   target: string,
   shown: string,
+  waitedFor?: RegExp,
 ): Promise<PathFigures> {
   const [tap, t] = await tapToFrame(page, target, shown)
-  return figures(t - tap, rec.window(tap, t))
+  return figures(t - tap, rec.window(tap, t), waitedFor)
 }
 
 // ---------------------------------------------------------------- driving a page
@@ -597,8 +598,7 @@ async function appRun(browser: Browser, distDir: string): Promise<AppRun> {
     await typeSignIn(page, server.url)
     // the broker reads the code off the phone: a few idle seconds the app may use
     await page.waitForTimeout(3000)
-    const [tap, tHome] = await tapToFrame(page, '.login-btn', HOME_ROW)
-    const signIn = figures(tHome - tap, rec.window(tap, tHome), SIGNED_IN_HOME)
+    const signIn = await tapFigures(page, rec, '.login-btn', HOME_ROW, SIGNED_IN_HOME)
     await page.waitForLoadState('networkidle')
 
     const myFirst = await tapFigures(page, rec, TAB('我的'), drawn('tab.my'))
@@ -683,8 +683,7 @@ async function bareRun(browser: Browser, url: string): Promise<BareRun> {
     const [first] = await startDrawn(page, url + '/', ['.bare-row'])
     const cold = startFigures(first!, rec)
     await page.waitForLoadState('networkidle')
-    const [a, b] = await tapToFrame(page, '.van-tabbar-item >> nth=1', '.bare-me')
-    const tab = figures(b - a, rec.window(a, b))
+    const tab = await tapFigures(page, rec, '.van-tabbar-item >> nth=1', '.bare-me')
     await tapToFrame(page, '.van-tabbar-item >> nth=0', '.bare-row')
     const details: PathFigures[] = []
     for (let i = 0; i < TAP_SAMPLES; i++) {
