@@ -59,9 +59,12 @@ const FLAGS = [
   '--disable-quic',
 ]
 
-/** Headless Debian Chromium (CHROMIUM_PATH or PATH); fails loudly when there is none. */
-export function launchBrowser(): Promise<Browser> {
-  const args = process.getuid?.() === 0 ? [...FLAGS, '--no-sandbox'] : FLAGS
+/**
+ * Headless Debian Chromium (CHROMIUM_PATH or PATH); fails loudly when there is none. `more`: flags
+ * of a bench's own (the browser's code cache turned off, say).
+ */
+export function launchBrowser(more: readonly string[] = []): Promise<Browser> {
+  const args = [...FLAGS, ...more, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
   return chromium.launch({ executablePath: ensureChromium(), headless: true, args })
 }
 
