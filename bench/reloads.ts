@@ -6,13 +6,12 @@
 // none, which shows what making it costs the first start.
 //
 //   npx tsx bench/reloads.ts [--runs 5] [--no-code-cache] [distDir]
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, startServer } from '../e2e/harness'
-import { ROOT } from '../server/app'
+import { benchRun, buildApp, option } from './benchRun'
 import {
   GUIDE_SEEN,
   HOME_ROW,
@@ -25,17 +24,12 @@ import {
   typeSignIn,
 } from './perf'
 
-const args = process.argv.slice(2)
-const flag = (name: string): string | undefined => {
-  const at = args.indexOf(`--${name}`)
-  if (at < 0) return undefined
-  const v = args[at + 1]
-  args.splice(at, 2)
-  return v
-}
-const runs = Number(flag('runs') ?? 5)
-const noCache = args.includes('--no-code-cache')
-if (noCache) args.splice(args.indexOf('--no-code-cache'), 1)
+const runs = option('runs', 5)
+const noCache = process.argv.includes('--no-code-cache')
+// a build given on the command line, else one made for the run
+const given = process.argv
+  .slice(2)
+  .find((a, i, all) => !a.startsWith('--') && all[i - 1] !== '--runs')
 const RELOADS = 3
 
 /** One phone: signs in, waits for the worker, then reloads home RELOADS times; ms to the first row each. */
@@ -71,16 +65,9 @@ async function run(browser: Browser, distDir: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  let dist = args[0]
-  const own = !dist
-  if (!dist) {
-    dist = mkdtempSync(join(tmpdir(), 'reloads-'))
-    execFileSync(
-      join(ROOT, 'node_modules', '.bin', 'vite'),
-      ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, stdio: 'inherit' },
-    )
-  }
+  const dist = given ?? mkdtempSync(join(tmpdir(), 'reloads-'))
+  const own = !given
+  if (own) buildApp(dist)
   const browser = await launchBrowser(noCache ? ['--v8-cache-options=none'] : [])
   const got: number[][] = []
   try {
@@ -105,4 +92,4 @@ async function main(): Promise<void> {
   )
 }
 
-void main()
+benchRun('reloads', main)
