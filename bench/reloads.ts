@@ -16,6 +16,7 @@ import {
   GUIDE_SEEN,
   HOME_ROW,
   LOGIN_READY,
+  median,
   phoneContext,
   READY_CLOCK,
   startDrawn,
@@ -84,7 +85,6 @@ async function main(): Promise<void> {
     await browser.close()
     if (own) rmSync(dist, { recursive: true, force: true })
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
   const cols = Array.from({ length: RELOADS }, (_, k) => median(got.map((r) => r[k]!)).toFixed(0))
   console.log(
     `\nwarm start reloaded, to the first home row, medians of ${runs}` +
